@@ -1,0 +1,130 @@
+// The day content loader: picks one day content file, publishes it as __DAY and only then
+// starts the app. Kept tiny: it runs before anything else on a slow phone.
+import type { DayEnvelope } from './daily/dayTypes';
+import { loadText, saveText } from './platform/store';
+import { kstDate } from './shell/clock';
+
+declare global {
+  interface Window {
+    __DAY?: DayEnvelope;
+  }
+}
+
+const TIMEOUT = 6000;
+const PACKAGED = 'content/';
+const CACHE_KEY = 'hv_day_cache';
+
+function serverRoot(): string {
+  const r = import.meta.env.VITE_SERVER_ROOT ?? '/';
+  return r && !r.endsWith('/') ? r + '/' : r;
+}
+
+async function getJson(url: string): Promise<unknown> {
+  const ctl = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, no) => {
+    timer = setTimeout(() => {
+      ctl.abort();
+      no(new Error('timeout'));
+    }, TIMEOUT);
+  });
+  const req = (async () => {
+    const r = await fetch(url, { cache: 'no-store', signal: ctl.signal });
+    if (!r.ok) throw new Error('status ' + r.status);
+    return r.json();
+  })();
+  try {
+    return await Promise.race([req, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function isEnv(v: unknown): v is DayEnvelope {
+  return !!v && typeof v === 'object' && typeof (v as DayEnvelope).date === 'string';
+}
+
+export function accepts(v: unknown, date: string, preview: boolean): v is DayEnvelope {
+  if (!isEnv(v) || v.schema !== 2 || v.date > date) return false;
+  return v.status === 'approved' || (preview && v.status === 'pending');
+}
+
+/** Puts `base` in front of every text value under `data` that begins with "img/". */
+export function prefixImages<T>(v: T, base: string): T {
+  if (typeof v === 'string') return (v.startsWith('img/') ? base + v : v) as T;
+  if (Array.isArray(v)) return v.map((x) => prefixImages(x, base)) as T;
+  if (v && typeof v === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) out[k] = prefixImages(x, base);
+    return out as T;
+  }
+  return v;
+}
+
+interface Found {
+  day: DayEnvelope;
+  base: string;
+}
+
+export async function findDay(date: string, preview: boolean, root: string): Promise<Found | null> {
+  if (root) {
+    try {
+      const d = await getJson(`${root}days/${date}.json`);
+      if (accepts(d, date, preview)) return { day: d, base: root };
+    } catch {}
+    try {
+      const p = (await getJson(`${root}latest.json`)) as { date?: unknown } | null;
+      const pd = p?.date;
+      if (typeof pd === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(pd) && pd <= date) {
+        const d = await getJson(`${root}days/${pd}.json`);
+        if (accepts(d, date, preview)) return { day: d, base: root };
+      }
+    } catch {}
+  }
+  try {
+    const c = JSON.parse(loadText(CACHE_KEY) ?? 'null') as Found | null;
+    if (c && isEnv(c.day) && c.day.schema === 2 && c.day.date <= date && typeof c.base === 'string') return c;
+  } catch {}
+  try {
+    const p = (await getJson(PACKAGED + 'latest.json')) as { date?: unknown } | null;
+    if (typeof p?.date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(p.date)) {
+      const d = await getJson(`${PACKAGED}days/${p.date}.json`);
+      if (isEnv(d)) return { day: d, base: PACKAGED };
+    }
+  } catch {}
+  return null;
+}
+
+function banner(day: DayEnvelope): void {
+  const b = document.createElement('div');
+  b.id = 'pvbar';
+  b.className = 'pvbar';
+  b.textContent =
+    '미리 보기 ' + day.date + (day.status === 'approved' ? ' (공개 중)' : ' (승인 전, 아직 앱에 안 보여요)');
+  document.body.prepend(b);
+}
+
+function fail(): void {
+  const p = document.createElement('p');
+  p.className = 'loadfail';
+  p.textContent = '콘텐츠를 불러오지 못했어요. 인터넷 연결을 확인해 주세요.';
+  document.body.prepend(p);
+  document.getElementById('splash')?.remove();
+}
+
+async function start(): Promise<void> {
+  const date = kstDate();
+  const preview = new URLSearchParams(location.search).get('preview') === '1';
+  const root = serverRoot();
+  const found = await findDay(date, preview, root);
+  if (!found) return fail();
+  if (found.base === root && root && !preview) saveText(CACHE_KEY, JSON.stringify(found));
+  const copy = JSON.parse(JSON.stringify(found.day)) as DayEnvelope;
+  copy.data = prefixImages(copy.data ?? {}, found.base);
+  window.__DAY = copy;
+  performance.mark('hv-day');
+  if (preview) banner(copy);
+  await import('./app');
+}
+
+if (typeof window !== 'undefined' && !import.meta.env.VITEST) void start();

@@ -1,0 +1,58 @@
+// The app's clock. `nowMs` is the only reader of the device clock; the `date` page query and
+// the notification scheduler's day shift act through it.
+import { DAY_MS, isDateStr, mmdd, msDs } from './dates';
+
+let shift = 0;
+
+export function getDayShift(): number {
+  return shift;
+}
+
+/** Only the notification scheduler sets this, for one uninterrupted evaluation. */
+export function setDayShift(n: number): void {
+  shift = n;
+}
+
+/** The `date` query when it names a real calendar day, else null. */
+export function previewDate(search: string = globalThis.location?.search ?? ''): string | null {
+  try {
+    const q = new URLSearchParams(search).get('date');
+    return isDateStr(q) ? q : null;
+  } catch {
+    return null;
+  }
+}
+
+function deviceMs(): number {
+  return Date.now();
+}
+
+export function devDays(): number {
+  const q = previewDate();
+  if (!q) return shift;
+  const dev = deviceMs();
+  const kst = dev + 9 * 3600000;
+  const tod = Math.max(6 * 3600, Math.floor((kst % DAY_MS) / 1000));
+  // Start of q in Korean time is q's UTC midnight minus 9 hours.
+  const target = Date.parse(q + 'T00:00:00Z') - 9 * 3600000 + tod * 1000;
+  return shift + (target - dev) / DAY_MS;
+}
+
+export function nowMs(): number {
+  return deviceMs() + devDays() * DAY_MS;
+}
+
+/** Service date: the Korean date, turning at 06:00 Korean time. */
+export function kstDate(): string {
+  return msDs(nowMs() + 3 * 3600000);
+}
+
+/** Korean calendar date, turning at midnight. */
+export function realToday(): string {
+  return msDs(nowMs() + 9 * 3600000);
+}
+
+export function mmdy(ds: string): string {
+  const y = ds.slice(0, 4);
+  return y === kstDate().slice(0, 4) ? mmdd(ds) : `${y.slice(2)}년 ${mmdd(ds)}`;
+}

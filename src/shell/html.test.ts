@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { actEl, on, onEv, register, resetActionsForTest, run, startActions } from './actions';
+import { ic, josaN, pic, won } from './helpers';
+import { esc, escArg, html, join, raw } from './html';
+
+declare module './actions' {
+  interface ActionMap {
+    testPick: (a: string, n: number) => void;
+    testBoom: () => void;
+    testInput: () => void;
+  }
+}
+
+describe('escaping', () => {
+  it('esc escapes &, <, > and the double quote but not the single quote', () => {
+    expect(esc(`<a href="x">&'</a>`)).toBe("&lt;a href=&quot;x&quot;&gt;&amp;'&lt;/a&gt;");
+  });
+
+  it('escArg keeps a quoted argument closed', () => {
+    expect(escArg(`a'b\\c"`)).toBe("a\\'b\\\\c&quot;");
+  });
+
+  it('html escapes values, passes markup made on purpose, and joins lists', () => {
+    const name = '<img src=x onerror=alert(1)>';
+    const out = html`<b>${name}</b>${raw('<i>ok</i>')}${[html`<u>${'&'}</u>`, 'x']}${null}${false}${0}`;
+    expect(out.s).toBe('<b>&lt;img src=x onerror=alert(1)&gt;</b><i>ok</i><u>&amp;</u>x0');
+    expect(join(['<', html`<br>`], ',').s).toBe('&lt;,<br>');
+  });
+});
+
+describe('helpers', () => {
+  it.each([
+    [12900, '12,900원'],
+    [0, '0원'],
+    [1234567, '1,234,567원'],
+  ])('won(%i)', (n, s) => expect(won(n)).toBe(s));
+
+  it.each([
+    ['뱃속 아기', '뱃속 아기는'],
+    ['하늘', '하늘은'],
+    ['Tom', 'Tom는'],
+    ['', '는'],
+    ['가', '가는'],
+    ['힣', '힣은'],
+  ])('josaN(%j)', (s, want) => expect(josaN(s, '은', '는')).toBe(want));
+
+  it('ic gives an svg for a known key and nothing for others', () => {
+    expect(ic('heart', 'big').s).toMatch(/^<svg class="ico big" viewBox="0 0 24 24" aria-hidden="true"/);
+    expect(ic('nope').s).toBe('');
+  });
+
+  it('pic escapes the address and falls back to the parcel mark', () => {
+    expect(pic({ img: 'https://x.kr/a.jpg?a=1&b="2"' }, 52).s).toContain(
+      'src="https://x.kr/a.jpg?a=1&amp;b=&quot;2&quot;"',
+    );
+    expect(pic({ img: 'javascript:alert(1)' }, 52).s).toContain('noimg');
+    expect(pic({}, 52).s).toContain('class="ico noimg"');
+  });
+});
+
+describe('action dispatcher', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+    resetActionsForTest();
+  });
+
+  it('calls the named operation with its arguments, whatever quotes they hold', () => {
+    const seen: unknown[] = [];
+    register({ testPick: (a: string, n: number) => seen.push(a, n) });
+    startActions(document);
+    const text = `it's "quoted" </b> & \\`;
+    document.body.innerHTML = html`<div><button ${on('testPick', text, 3)}><span id="in">x</span></button></div>`.s;
+    document.getElementById('in')!.click();
+    expect(seen).toEqual([text, 3]);
+  });
+
+  it('keeps going when an operation throws, and reports it', () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    register({
+      testBoom: () => {
+        throw new Error('x');
+      },
+    });
+    expect(run('testBoom', [])).toBeUndefined();
+    expect(run('noSuchOp', [])).toBeUndefined();
+    expect(err).toHaveBeenCalledTimes(2);
+    err.mockRestore();
+  });
+
+  it('gives the operation its element for input events', () => {
+    let value = '';
+    register({
+      testInput: () => {
+        value = actEl<HTMLInputElement>()!.value;
+      },
+    });
+    startActions(document);
+    document.body.innerHTML = html`<input id="f" ${onEv('input', 'testInput')}>`.s;
+    const f = document.getElementById('f') as HTMLInputElement;
+    f.value = '하루';
+    f.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(value).toBe('하루');
+    expect(actEl()).toBeNull();
+  });
+});
