@@ -2,7 +2,8 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { serviceDate } from '../server/app';
-import { sampleDay, sampleImage } from '../server/sample/day';
+import { sampleDay } from '../server/sample/day';
+import { sampleImage } from '../server/sample/pics';
 
 const out = join(process.cwd(), 'public', 'content');
 const date = process.env.PACK_DATE || serviceDate(Date.now());

@@ -6,7 +6,8 @@ import { join, normalize, resolve } from 'node:path';
 import { Hono } from 'hono';
 import { isDateStr } from '../src/shell/dates';
 import { regionRoutes } from './routes/region';
-import { sampleDay, sampleImage } from './sample/day';
+import { sampleDay } from './sample/day';
+import { sampleImage } from './sample/pics';
 
 export interface ServerOpts {
   /** Folder of the built app. */

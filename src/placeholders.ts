@@ -2,30 +2,11 @@
 // safe thing. Delete an entry when its feature lands, and import the real one instead.
 import { type Html, raw } from './shell/html';
 
-/** Start sequence; until it lands the splash is simply taken away. */
-export function boot(): void {
-  document.getElementById('splash')?.remove();
-}
-
-/** Reminder baseline snapshot after a profile change. */
-export function snapBase(): void {}
-
 /** Forgets today's items age choice, so the next drawing picks it afresh. */
 export function resetPickAge(): void {}
 
-/** The reminder log; empty until the reminder engine lands. */
-export function remLog(): Array<{ id: string; d: string; k: string; x: string }> {
-  return [];
-}
-
-export function saveRemLog(_log: Array<{ id: string; d: string; k: string; x: string }>): void {}
-
-/** The done map (reminder key to service date). */
-export function doneMap(): Record<string, string> {
-  return {};
-}
-
-export function saveDoneMap(_map: Record<string, string>): void {}
+/** Forgets the outing screen's region tab, so its next drawing starts at the user's region. */
+export function resetOutReg(): void {}
 
 /** Rebuilds the phone's notifications; `ask` may ask for permission. */
 export function syncNotifs(_ask = false): void {}
@@ -44,8 +25,6 @@ export function acctCard(): Html {
 }
 
 // Screen draws, by screen.
-export function drawInfo(): void {}
-export function drawSet(): void {}
 export function drawMeal(): void {}
 export function drawOut(): void {}
 export function drawPick(): void {}
@@ -99,3 +78,38 @@ export function listenNotifs(): void {}
 export const inqMode: 'list' | 'write' | 'thread' = 'list';
 export const inqFrom: 'set' | 'list' = 'set';
 export function inqList(): void {}
+
+/** Sick days: date to the sick episodes covering it. */
+export function skDays(): Record<string, unknown[]> {
+  return {};
+}
+/** The sick-log line of one year for the baby calendar, or empty markup. */
+export function skYearHtml(_year: number): Html {
+  return raw('');
+}
+/** The sick episodes covering one date, for the baby calendar's selected day. */
+export function skDayHtml(_date: string): Html {
+  return raw('');
+}
+/** Deletes a sick episode (archive id, kid index, start and end instants). */
+export function skEpDel(_id: string, _c: number, _a: number, _b: number): void {}
+/** Full history page of the assistant. */
+export function drawHistory(): void {}
+/** Put-into-notebook button of a reminder row, or empty when the line yields no date. */
+export function remAddBtn(_kind: string, _text: string, _key: string, _base?: string): Html {
+  return raw('');
+}
+/** Recall list of one publication date, drawn into the assistant's container. */
+export function drawRecall(_date: string): void {}
+/** Recall list of one kind ("prod", "food", "drug") on the tools screen. */
+export function drawSafety(_kind: string): void {}
+/** Short product name of a recall item. */
+export function rcName(_item: unknown): string {
+  return '';
+}
+/** Baby food or medicine recalls of the alerts feed published in the last `days` days. */
+export function sfItems(_kind: string, _days: number): Array<{ id: string; n: string; d: string }> {
+  return [];
+}
+/** The affiliate disclosure, two lines joined by a line break. */
+export const DISC = '';

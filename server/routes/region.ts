@@ -1,15 +1,18 @@
-// Regional feeds of the operator's server. Empty but valid until their sample data lands.
+// The regional files of the operator's server, rebuilt on each request from the sample tables
+// and dated from the server's clock.
 import { Hono } from 'hono';
+import { buildAir, buildAlerts, buildLocal, buildWx } from '../sample/region/build';
 
 export interface RegionOpts {
   now: () => number;
 }
 
-export function regionRoutes(_opts: RegionOpts): Hono {
+export function regionRoutes(opts: RegionOpts): Hono {
   const r = new Hono();
-  r.get('/wx.json', (c) => c.json({}));
-  r.get('/air.json', (c) => c.json({}));
-  r.get('/alerts.json', (c) => c.json({}));
-  r.get('/local.json', (c) => c.json({}));
+  const noStore = { 'Cache-Control': 'no-store' };
+  r.get('/wx.json', (c) => c.json(buildWx(opts.now()), 200, noStore));
+  r.get('/air.json', (c) => c.json(buildAir(opts.now()), 200, noStore));
+  r.get('/alerts.json', (c) => c.json(buildAlerts(opts.now()), 200, noStore));
+  r.get('/local.json', (c) => c.json(buildLocal(opts.now()), 200, noStore));
   return r;
 }

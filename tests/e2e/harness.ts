@@ -61,7 +61,7 @@ export interface OpenOpts {
   /** Wait for the app module to have started (the splash gone). */
   waitBoot?: boolean;
   /** Set up request interception before navigating. */
-  routes?: (ctx: BrowserContext) => Promise<void>;
+  routes?: (ctx: BrowserContext) => Promise<unknown>;
 }
 
 export interface Opened {

@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  appInfo,
+  exitApp,
+  installShellDouble,
+  isNative,
+  onBackButton,
+  resetShellForTest,
+  shell,
+  vibrate,
+} from './nativeShell';
+
+beforeEach(() => resetShellForTest());
+afterEach(() => {
+  delete window.HaesolShell;
+  resetShellForTest();
+  vi.restoreAllMocks();
+});
+
+describe('native shell bridge', () => {
+  it('is absent on a plain page and every call degrades to nothing', async () => {
+    expect(isNative()).toBe(false);
+    await expect(appInfo()).resolves.toBeNull();
+    expect(onBackButton(() => {})).toBe(false);
+    expect(() => exitApp()).not.toThrow();
+  });
+
+  it.each([
+    ['a non-object', 'shell'],
+    ['an object without isNative', { exitApp: () => {} }],
+    ['an object that says it is not native', { isNative: () => false }],
+    [
+      'an object whose isNative throws',
+      {
+        isNative: () => {
+          throw new Error('x');
+        },
+      },
+    ],
+  ])('treats %s as no shell', (_what, v) => {
+    (globalThis as { HaesolShell?: unknown }).HaesolShell = v;
+    expect(shell()).toBeNull();
+  });
+
+  it('is looked up once, at first use', () => {
+    expect(isNative()).toBe(false);
+    installShellDouble();
+    expect(isNative()).toBe(false);
+    resetShellForTest();
+    expect(isNative()).toBe(true);
+  });
+
+  it('reads the app version and build, with a damaged build as 0', async () => {
+    installShellDouble({ version: '1.9.2', build: 14 });
+    await expect(appInfo()).resolves.toEqual({ version: '1.9.2', build: 14 });
+    resetShellForTest();
+    window.HaesolShell = {
+      isNative: () => true,
+      appInfo: async () => ({ version: '2', build: 'x' as unknown as number }),
+    };
+    await expect(appInfo()).resolves.toEqual({ version: '2', build: 0 });
+    resetShellForTest();
+    window.HaesolShell = { isNative: () => true, appInfo: () => Promise.reject(new Error('no')) };
+    await expect(appInfo()).resolves.toBeNull();
+  });
+
+  it('the double records exits and vibrations and delivers back presses', () => {
+    const d = installShellDouble();
+    const h = vi.fn();
+    expect(onBackButton(h)).toBe(true);
+    d.pressBack();
+    d.pressBack();
+    exitApp();
+    vibrate(40);
+    expect([h.mock.calls.length, d.calls.exit, d.calls.vibrate]).toEqual([2, 1, [40]]);
+  });
+
+  it('vibrates through the device when the shell has no haptics, and never throws', () => {
+    window.HaesolShell = { isNative: () => true };
+    const vib = vi.fn(() => {
+      throw new Error('blocked');
+    });
+    Object.defineProperty(navigator, 'vibrate', { value: vib, configurable: true });
+    expect(() => vibrate(40)).not.toThrow();
+    expect(vib).toHaveBeenCalledWith(40);
+  });
+
+  it('ignores a shell that refuses the back-button registration', () => {
+    window.HaesolShell = {
+      isNative: () => true,
+      onBackButton: () => {
+        throw new Error('no listeners');
+      },
+    };
+    expect(onBackButton(() => {})).toBe(false);
+  });
+});

@@ -1,0 +1,246 @@
+// Screen switching. One of eleven screens shows at a time; `tab` is the only way to change it,
+// and it redraws the screen in full every time.
+import './shell.css';
+import { drawInfo } from '../assistant/infoScreen';
+import {
+  acctAfterReload,
+  BADGES,
+  drawBadges,
+  drawGuide,
+  drawInq,
+  drawMeal,
+  drawNotice,
+  drawOut,
+  drawPick,
+  drawQuiz,
+  drawTree,
+  drawWish,
+  rcHubScroll,
+  SNS_RET,
+  st,
+} from '../placeholders';
+import { loadText } from '../platform/store';
+import { register } from './actions';
+import { ga4 } from './analytics';
+import { $ } from './helpers';
+import { drawPrivacy } from './privacy';
+import { drawSet } from './settingsScreen';
+
+export const VIEWS = [
+  'info',
+  'meal',
+  'out',
+  'pick',
+  'guide',
+  'set',
+  'wish',
+  'privacy',
+  'quiz',
+  'notice',
+  'inq',
+] as const;
+export type View = (typeof VIEWS)[number];
+
+export function isView(v: unknown): v is View {
+  return typeof v === 'string' && (VIEWS as readonly string[]).includes(v);
+}
+
+const ALIAS: Record<string, View> = { rec: 'info', look: 'pick' };
+
+export const GA_TABN: Record<View, string> = {
+  info: 'AI비서',
+  meal: '집밥',
+  out: '주말나들이',
+  pick: '오늘템',
+  guide: '육아도구',
+  set: '설정',
+  wish: '찜',
+  privacy: '개인정보처리방침',
+  quiz: '놀이',
+  notice: '공지사항',
+  inq: '문의',
+};
+
+/** Screens that may be the first screen, in the order the settings screen offers them. */
+export const HOMES: ReadonlyArray<readonly [View, string]> = [
+  ['meal', '집밥'],
+  ['pick', '오늘템'],
+  ['info', 'AI비서'],
+  ['out', '주말나들이'],
+  ['guide', '육아도구'],
+];
+export const HOME_KEY = 'hv_home';
+
+// Each entry calls through at run time, so a feature that lands later is picked up as it is.
+export const DRAW: Record<View, Array<() => void>> = {
+  info: [() => drawInfo()],
+  meal: [() => drawMeal()],
+  out: [() => drawOut()],
+  pick: [() => drawPick()],
+  guide: [() => drawGuide()],
+  set: [() => drawSet()],
+  wish: [() => drawWish()],
+  privacy: [() => drawPrivacy()],
+  quiz: [() => drawQuiz(), () => drawTree(), () => drawBadges()],
+  notice: [() => drawNotice()],
+  inq: [() => drawInq()],
+};
+
+const CHIPS: ReadonlyArray<readonly [string, View]> = [
+  ['setChip', 'set'],
+  ['wishChip', 'wish'],
+  ['quizChip', 'quiz'],
+];
+
+/** The screen last opened by `tab`; empty before the first. */
+export let GA_TAB = '';
+
+export function homeTab(): View {
+  const h = loadText(HOME_KEY);
+  return HOMES.some(([v]) => v === h) ? (h as View) : 'info';
+}
+
+/** The first screen of `VIEWS` that is showing, or null. */
+export function currentView(): View | null {
+  for (const v of VIEWS) {
+    const s = $('v-' + v);
+    if (s && !s.classList.contains('hidden')) return v;
+  }
+  return null;
+}
+
+function hasRcList(box: string): boolean {
+  return !!$(box)?.querySelector('#rcList');
+}
+
+export function tab(name: string): void {
+  const n = ALIAS[name] ?? name;
+  if (!isView(n)) return;
+  const sec = $('v-' + n);
+  const rcReturn = n === 'guide' && !!sec && !sec.classList.contains('hidden') && hasRcList('guideBox');
+  if (sec) {
+    const wasHidden = sec.classList.contains('hidden');
+    sec.dataset.justTab = '1';
+    setTimeout(() => delete sec.dataset.justTab, 0);
+    if (wasHidden) setTimeout(() => pgFx(sec), 0);
+  }
+  for (const v of VIEWS) {
+    $('v-' + v)?.classList.toggle('hidden', v !== n);
+    $('nav-' + v)?.classList.toggle('on', v === n);
+  }
+  for (const [id, v] of CHIPS) $(id)?.classList.toggle('on', v === n);
+  // A failing screen must not leave the page blank or stop the switch half-way.
+  for (const draw of DRAW[n]) {
+    try {
+      draw();
+    } catch (e) {
+      console.error('draw failed', n, e);
+    }
+  }
+  window.scrollTo(0, 0);
+  if (rcReturn) {
+    try {
+      rcHubScroll();
+    } catch (e) {
+      console.error('recall scroll failed', e);
+    }
+  }
+  updNotes();
+  if (GA_TAB !== n) {
+    GA_TAB = n;
+    ga4('page_view', { page_title: GA_TABN[n] ?? n, page_location: location.origin + '/app/#' + n });
+  }
+}
+
+/** The update notes go once the family has outgrown them (any badge reached). */
+export function updNotes(): void {
+  let grown = false;
+  try {
+    const s = st();
+    grown = BADGES.some((b) => b.v(s) >= b.goal);
+  } catch {
+    grown = false;
+  }
+  for (const el of document.querySelectorAll('.updnote')) el.classList.toggle('hidden', grown);
+}
+
+/** Opens the first screen: the one saved before an account reload, settings after a social
+ *  sign-in return, else the home tab. */
+export function firstScreen(): void {
+  let done = false;
+  try {
+    done = acctAfterReload() === true;
+  } catch (e) {
+    console.error('after-reload note failed', e);
+  }
+  if (!done) tab(SNS_RET ? 'set' : homeTab());
+}
+
+const WATCHED = ['infoBox', 'mealBox', 'outBox', 'pickBox', 'guideBox'];
+export const pgSig: Record<string, string> = {};
+
+export function sigOf(box: Element): string {
+  const k = box.querySelector('.kicker')?.textContent ?? '';
+  const t = box.querySelector('.sec-title')?.textContent ?? '';
+  return k + '|' + t;
+}
+
+function reducedMotion(): boolean {
+  try {
+    return !!window.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+  } catch {
+    return false;
+  }
+}
+
+export function pgFx(el: HTMLElement | null | undefined): void {
+  if (!el || reducedMotion()) return;
+  el.classList.remove('pgin');
+  void el.offsetWidth;
+  el.classList.add('pgin');
+}
+
+let watching = false;
+
+/** Plays the entry effect when a watched container turns to another page of its own. */
+export function watchPg(): void {
+  if (watching || typeof MutationObserver === 'undefined') return;
+  watching = true;
+  for (const id of WATCHED) {
+    const box = $(id);
+    if (!box) continue;
+    pgSig[id] = sigOf(box);
+    new MutationObserver(() => {
+      const s = sigOf(box);
+      if (s === pgSig[id]) return;
+      pgSig[id] = s;
+      if (!box.closest('section')?.hasAttribute('data-just-tab')) pgFx(box);
+    }).observe(box, { childList: true });
+  }
+}
+
+/** Runs `fn` again whenever the page becomes visible. */
+export function onVisible(fn: () => void): void {
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'visible') return;
+    try {
+      fn();
+    } catch (e) {
+      console.error('visible handler failed', e);
+    }
+  });
+}
+
+/** For tests: forget the last opened screen and the watchers' state. */
+export function resetScreensForTest(): void {
+  GA_TAB = '';
+  watching = false;
+  for (const k of Object.keys(pgSig)) delete pgSig[k];
+}
+
+declare module './actions' {
+  interface ActionMap {
+    tab: typeof tab;
+  }
+}
+register({ tab });
