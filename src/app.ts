@@ -1,5 +1,6 @@
 // The app module: runs only after the loader has published the day's content.
 
+import { initHoli } from './assistant/holidays';
 import { initDay } from './daily/day';
 import { startActions } from './shell/actions';
 import { initAnalytics } from './shell/analytics';
@@ -25,6 +26,7 @@ function start(): void {
   initLinks();
   initAnalytics();
   initDay(day);
+  initHoli();
   startActions();
   startPicFallback();
   boot();

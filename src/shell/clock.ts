@@ -27,6 +27,11 @@ function deviceMs(): number {
   return Date.now();
 }
 
+/** The device's own clock, never shifted: ages of downloaded copies and their use windows. */
+export function realMs(): number {
+  return deviceMs();
+}
+
 export function devDays(): number {
   const q = previewDate();
   if (!q) return shift;

@@ -1,0 +1,61 @@
+// JSON downloads from the operator's server. Every request bypasses the caches and ends within
+// its time-out: an answer that never comes must not hold a feed's busy flag until a reload.
+
+export const HTTP_TIMEOUT = 6000;
+
+export interface GetOpts {
+  timeoutMs?: number;
+}
+
+/** Root of the operator's server with a trailing slash ("/" on its own host). */
+export function serverRoot(): string {
+  const r = import.meta.env.VITE_SERVER_ROOT ?? '/';
+  if (!r) return '/';
+  return r.endsWith('/') ? r : r + '/';
+}
+
+/** Address of a file published at the root of the operator's server. */
+export function serverUrl(path: string): string {
+  return serverRoot() + path.replace(/^\/+/, '');
+}
+
+/** Root for pictures on the app's own web host: "/" when the page is served from it over HTTP(S),
+ *  else (inside the native shell) the server's full address. */
+export function hostBase(loc: Pick<Location, 'protocol' | 'host'> | undefined = globalThis.location): string {
+  const root = serverRoot();
+  const web = !!loc && (loc.protocol === 'http:' || loc.protocol === 'https:');
+  if (!/^https?:\/\//i.test(root)) return web ? '/' : root;
+  if (!web) return root;
+  try {
+    return new URL(root).host === loc.host ? '/' : root;
+  } catch {
+    return '/';
+  }
+}
+
+/** GET and parse JSON. Rejects on a network error, a status other than 2xx, text that is not
+ *  JSON and on the time-out (which also aborts the request). */
+export async function getJson(url: string, opts: GetOpts = {}): Promise<unknown> {
+  const ms = opts.timeoutMs ?? HTTP_TIMEOUT;
+  const ctl = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The race also covers a fetch that ignores the abort signal.
+  const late = new Promise<never>((_, no) => {
+    timer = setTimeout(() => {
+      ctl.abort();
+      no(new Error('timeout'));
+    }, ms);
+  });
+  const req = (async () => {
+    const r = await fetch(url, { cache: 'no-store', signal: ctl.signal });
+    if (!r.ok) throw new Error('status ' + r.status);
+    const text = await r.text();
+    return JSON.parse(text) as unknown;
+  })();
+  req.catch(() => {});
+  try {
+    return await Promise.race([req, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
