@@ -6,7 +6,6 @@ import { drawGuide } from '../placeholders';
 import { getJson, serverUrl } from '../platform/http';
 import { load, save } from '../platform/store';
 import { realMs, realToday } from '../shell/clock';
-import { DAY_MS } from '../shell/dates';
 import { myCity, myRegion } from '../shell/regions';
 import { drawInfo } from './infoScreen';
 
@@ -127,7 +126,6 @@ let alrBusy = false;
 let localBusy = false;
 
 type Redraw = (() => void) | null | undefined;
-
 
 // ---- shape checks: downloaded and stored copies are outside input ----
 
