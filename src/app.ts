@@ -7,6 +7,9 @@ import { initAnalytics } from './shell/analytics';
 import { boot } from './shell/boot';
 import { startPicFallback } from './shell/helpers';
 import { initLinks } from './shell/links';
+import { migrateCity } from './shell/regions';
+import { migrateSettings } from './shell/settings';
+import { initTheme } from './shell/theme';
 import fontsUrl from './styles/fonts.css?url';
 
 // Font faces only: the page is usable in the fallback font until they arrive.
@@ -17,18 +20,30 @@ function loadFonts(): void {
   document.head.append(l);
 }
 
+// One failing step must not keep the app from booting.
+function step(name: string, f: () => void): void {
+  try {
+    f();
+  } catch (e) {
+    console.error('start step failed', name, e);
+  }
+}
+
 function start(): void {
   const day = window.__DAY;
   if (!day) return;
   performance.mark('hv-app');
-  loadFonts();
+  step('fonts', loadFonts);
   // The outside-link override first, so that analytics wraps it.
-  initLinks();
-  initAnalytics();
-  initDay(day);
-  initHoli();
-  startActions();
-  startPicFallback();
+  step('links', initLinks);
+  step('analytics', initAnalytics);
+  step('day', () => initDay(day));
+  step('holidays', () => initHoli());
+  step('settings', migrateSettings);
+  step('regions', migrateCity);
+  step('theme', initTheme);
+  step('actions', () => startActions());
+  step('pictures', () => startPicFallback());
   boot();
 }
 

@@ -88,8 +88,8 @@ describe('tab', () => {
     expect(marked()).toEqual(mark ? [mark] : []);
     for (const d of draws) expect(d).toHaveBeenCalledTimes(1);
     const calls = Object.values(P).filter((f) => vi.isMockFunction(f) && f.mock.calls.length).length;
-    // privacy and settings draw from their own modules, not from the placeholders
-    expect(calls + (name === 'privacy' || name === 'set' ? 1 : 0)).toBe(draws.length + 1); // + st() of the update notes
+    // privacy, settings and the assistant draw from their own modules, not from the placeholders
+    expect(calls + (name === 'privacy' || name === 'set' || name === 'info' ? 1 : 0)).toBe(draws.length + 1); // + st() of the update notes
     expect(window.scrollTo).toHaveBeenCalledWith(0, 0);
   });
 
