@@ -1,5 +1,6 @@
 // The app module: runs only after the loader has published the day's content.
 
+import { runRemCleanups } from './assistant/done';
 import { initHoli } from './assistant/holidays';
 import { initDay } from './daily/day';
 import { startActions } from './shell/actions';
@@ -42,6 +43,7 @@ function start(): void {
   step('settings', migrateSettings);
   step('regions', migrateCity);
   step('theme', initTheme);
+  step('reminder clean-ups', runRemCleanups);
   step('actions', () => startActions());
   step('pictures', () => startPicFallback());
   boot();

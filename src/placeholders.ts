@@ -93,12 +93,6 @@ export function skDayHtml(_date: string): Html {
 }
 /** Deletes a sick episode (archive id, kid index, start and end instants). */
 export function skEpDel(_id: string, _c: number, _a: number, _b: number): void {}
-/** Full history page of the assistant. */
-export function drawHistory(): void {}
-/** Put-into-notebook button of a reminder row, or empty when the line yields no date. */
-export function remAddBtn(_kind: string, _text: string, _key: string, _base?: string): Html {
-  return raw('');
-}
 /** Recall list of one publication date, drawn into the assistant's container. */
 export function drawRecall(_date: string): void {}
 /** Recall list of one kind ("prod", "food", "drug") on the tools screen. */

@@ -18,8 +18,8 @@ vi.mock('../placeholders', async (orig) => ({
   },
 }));
 
-import { resetToastForTest } from '../cloud/toast';
 import * as I from '../assistant/infoScreen';
+import { resetToastForTest } from '../cloud/toast';
 import * as P from '../placeholders';
 import { installShellDouble, resetShellForTest, type ShellDouble } from '../platform/nativeShell';
 import { listenBack, onBack, resetBackForTest } from './back';

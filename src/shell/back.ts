@@ -1,7 +1,8 @@
 // The phone's back button (inside the native shell only): each press climbs one step out of a
 // nested view, then to the home screen; there a second press within 2 s closes the app.
-import { toast } from '../cloud/toast';
+
 import { drawInfo } from '../assistant/infoScreen';
+import { toast } from '../cloud/toast';
 import { backToRcHub, drawMeal, inqFrom, inqList, inqMode } from '../placeholders';
 import { exitApp, isNative, onBackButton, vibrate } from '../platform/nativeShell';
 import { nowMs } from './clock';

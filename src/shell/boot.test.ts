@@ -23,8 +23,8 @@ vi.mock('../placeholders', async (orig) => {
   };
 });
 
-import { resetToastForTest } from '../cloud/toast';
 import * as I from '../assistant/infoScreen';
+import { resetToastForTest } from '../cloud/toast';
 import * as P from '../placeholders';
 import { boot, drawEyebrow, eyebrowText, resetBootForTest } from './boot';
 import { resetScreensForTest, VIEWS } from './screens';

@@ -1,0 +1,107 @@
+// Benchmark of the reminder engine: one evaluation for a family of four children and a
+// pregnancy with the sample day's calendars, and the nine evaluations of one notification pass
+// (eight days through the day shift plus the day-0 push choice). Prints medians in milliseconds.
+//   npx tsx scripts/bench-reminders.ts [runs]
+import { register } from 'node:module';
+
+// The app modules import their style sheets; outside the bundler those are empty modules.
+register(
+  'data:text/javascript,' +
+    encodeURIComponent(
+      `export async function load(url, ctx, next) {
+        if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
+        return next(url, ctx);
+      }`,
+    ),
+);
+
+const DAY = '2026-11-22';
+const RUNS = Math.max(5, Number(process.argv[2]) || 400);
+
+/** In-memory stand-in for the page's key-value store. */
+class MemStorage {
+  private m = new Map<string, string>();
+  get length(): number {
+    return this.m.size;
+  }
+  key(i: number): string | null {
+    return [...this.m.keys()][i] ?? null;
+  }
+  getItem(k: string): string | null {
+    return this.m.get(k) ?? null;
+  }
+  setItem(k: string, v: string): void {
+    this.m.set(k, String(v));
+  }
+  removeItem(k: string): void {
+    this.m.delete(k);
+  }
+  clear(): void {
+    this.m.clear();
+  }
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const h = s.length >> 1;
+  return s.length % 2 ? s[h] : (s[h - 1] + s[h]) / 2;
+}
+
+function time(f: () => void, runs: number): number {
+  for (let i = 0; i < Math.min(20, runs); i++) f(); // warm up
+  const out: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    f();
+    out.push(performance.now() - t0);
+  }
+  return median(out);
+}
+
+async function main(): Promise<void> {
+  const g = globalThis as Record<string, unknown>;
+  g.localStorage = new MemStorage();
+  g.location = { search: `?date=${DAY}`, href: `http://localhost/?date=${DAY}` };
+
+  const { sampleCal } = await import('../server/sample/cal');
+  const { initDay } = await import('../src/daily/day');
+  const { setDayShift } = await import('../src/shell/clock');
+  const { addD } = await import('../src/shell/dates');
+  const { reminders } = await import('../src/assistant/reminders');
+  const { pushTargets } = await import('../src/assistant/done');
+
+  initDay({ schema: 2, date: DAY, status: 'approved', data: { CAL: sampleCal() } });
+  const kids = [
+    { b: addD(DAY, -2570), n: '하람', g: 'f' }, // about 7 years
+    { b: addD(DAY, -1470), n: '도윤', g: 'm' }, // about 4 years
+    { b: addD(DAY, -425), n: '서아', g: 'f' }, // about 14 months
+    { b: addD(DAY, -62), n: '이안', g: 'm' }, // two months
+  ];
+  localStorage.setItem('hv_kids', JSON.stringify(kids));
+  localStorage.setItem('hv_due', addD(DAY, 150));
+  localStorage.setItem('hv_due_n', '콩이');
+
+  const lines = reminders().length;
+  const one = time(() => reminders(), RUNS);
+  const pass = time(
+    () => {
+      try {
+        for (let k = 0; k <= 7; k++) {
+          setDayShift(k);
+          reminders();
+          if (k === 0) pushTargets();
+        }
+      } finally {
+        setDayShift(0);
+      }
+    },
+    Math.max(5, Math.round(RUNS / 8)),
+  );
+  console.log(`reminders(): ${lines} lines, median ${one.toFixed(3)} ms over ${RUNS} runs`);
+  console.log(`notification pass (9 evaluations): median ${pass.toFixed(3)} ms`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
