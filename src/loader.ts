@@ -1,6 +1,7 @@
 // The day content loader: picks one day content file, publishes it as __DAY and only then
 // starts the app. Kept tiny: it runs before anything else on a slow phone.
 import type { DayEnvelope } from './daily/dayTypes';
+import { configuredRoot, getJson } from './platform/http';
 import { loadText, saveText } from './platform/store';
 import { kstDate } from './shell/clock';
 
@@ -10,35 +11,8 @@ declare global {
   }
 }
 
-const TIMEOUT = 6000;
 const PACKAGED = 'content/';
 const CACHE_KEY = 'hv_day_cache';
-
-function serverRoot(): string {
-  const r = import.meta.env.VITE_SERVER_ROOT ?? '/';
-  return r && !r.endsWith('/') ? r + '/' : r;
-}
-
-async function getJson(url: string): Promise<unknown> {
-  const ctl = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, no) => {
-    timer = setTimeout(() => {
-      ctl.abort();
-      no(new Error('timeout'));
-    }, TIMEOUT);
-  });
-  const req = (async () => {
-    const r = await fetch(url, { cache: 'no-store', signal: ctl.signal });
-    if (!r.ok) throw new Error('status ' + r.status);
-    return r.json();
-  })();
-  try {
-    return await Promise.race([req, late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 function isEnv(v: unknown): v is DayEnvelope {
   return !!v && typeof v === 'object' && typeof (v as DayEnvelope).date === 'string';
@@ -115,7 +89,7 @@ function fail(): void {
 async function start(): Promise<void> {
   const date = kstDate();
   const preview = new URLSearchParams(location.search).get('preview') === '1';
-  const root = serverRoot();
+  const root = configuredRoot();
   const found = await findDay(date, preview, root);
   if (!found) return fail();
   if (found.base === root && root && !preview) saveText(CACHE_KEY, JSON.stringify(found));

@@ -7,11 +7,15 @@ export interface GetOpts {
   timeoutMs?: number;
 }
 
+/** The configured server root with a trailing slash, or "" when the build names none. */
+export function configuredRoot(): string {
+  const r = import.meta.env.VITE_SERVER_ROOT ?? '/';
+  return r && !r.endsWith('/') ? r + '/' : r;
+}
+
 /** Root of the operator's server with a trailing slash ("/" on its own host). */
 export function serverRoot(): string {
-  const r = import.meta.env.VITE_SERVER_ROOT ?? '/';
-  if (!r) return '/';
-  return r.endsWith('/') ? r : r + '/';
+  return configuredRoot() || '/';
 }
 
 /** Address of a file published at the root of the operator's server. */

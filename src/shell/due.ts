@@ -62,21 +62,11 @@ export function pregLabel(): string {
   return taeName() || '뱃속 아기';
 }
 
-function later(f: () => void): void {
-  setTimeout(() => {
-    try {
-      f();
-    } catch {
-      /* a failed snapshot leaves the old baseline */
-    }
-  }, 0);
-}
-
 export function setTaeName(text: string): void {
   const v = cutName(text);
   if (v) saveText(DUE_N_KEY, v);
   else remove(DUE_N_KEY);
-  later(snapBase);
+  setTimeout(snapBase, 0); // after this change is stored; lines it causes are not new
 }
 
 /** Years offered: last, this and next year, kept when within the accepted range; a stored
@@ -137,7 +127,7 @@ export function setDue(v: string): void {
     remove(DUE_N_KEY);
     clearPregHist();
   }
-  later(snapBase);
+  setTimeout(snapBase, 0); // after this change is stored; lines it causes are not new
   drawSet();
 }
 

@@ -270,16 +270,6 @@ export function birthSel(i: number, k: Kid): Html {
 
 // ---------- setters ----------
 
-function later(f: () => void): void {
-  setTimeout(() => {
-    try {
-      f();
-    } catch {
-      /* a baseline snapshot that fails leaves the old baseline */
-    }
-  }, 0);
-}
-
 export function setKidCount(n: number): void {
   const c = Math.max(0, Math.min(ORD.length, Math.floor(Number(n) || 0)));
   const old = kids() ?? [];
@@ -333,7 +323,7 @@ export function setKidSex(i: number, g: string): void {
   if (!list || !k) return;
   k.g = g;
   saveKids(list);
-  later(snapBase);
+  setTimeout(snapBase, 0); // after this change is stored; lines it causes are not new
   drawSet();
 }
 
@@ -361,7 +351,7 @@ export function setKidB(i: number, part: PickPart, value: string): void {
 }
 
 export function setKidBirth(i: number, ds: string): void {
-  later(snapBase);
+  setTimeout(snapBase, 0); // after this change is stored; lines it causes are not new
   const list = kids();
   const k = list?.[i];
   if (!list || !k) return;
