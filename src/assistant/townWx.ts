@@ -7,17 +7,7 @@ import { DAY_MS, dowOf, dsMs } from '../shell/dates';
 import { type Html, html } from '../shell/html';
 import { kids, monthsOld, validB } from '../shell/kids';
 import { CITY_XY, cityLabel, myCity } from '../shell/regions';
-import {
-  AK,
-  ALR,
-  type Clinic,
-  type ClinicHours,
-  type DayFc,
-  LOCAL,
-  loadTownWx,
-  townRedraw,
-  townWx,
-} from './feeds';
+import { AK, ALR, type Clinic, type ClinicHours, type DayFc, LOCAL, loadTownWx, townRedraw, townWx } from './feeds';
 import { holiTitle, isHoli } from './holidays';
 
 const HOUR = 3600000;
