@@ -95,13 +95,14 @@ describe('town weather card', () => {
 });
 
 describe('night clinics', () => {
-  // The assistant names the nearest clinic open tomorrow on the day before a Sunday. That line
-  // belongs to the reminder engine's night-clinic rule: drop the skip once the rule is in.
-  it.skip('names the nearest night clinic on a Saturday', async () => {
+  // The assistant names the nearest clinic open tomorrow on the day before a Sunday.
+  it('names the nearest night clinic on a Saturday', async () => {
     const { page, ctx } = await openApp(h, {
       date: await plainSaturday(),
       seed: { ...where('서울 도봉구', '서울'), hv_kids: [{ b: kst(-400), n: '다온' }] },
     });
+    // The line stands below the first rows of a long group: unfold it.
+    await page.getByRole('button', { name: /더 보기/ }).first().click();
     const line = page.locator('#infoBox', { hasText: '밤·휴일에 여는 가까운 소아과' });
     await line.waitFor({ timeout: 15000 });
     const text = (await page.textContent('#infoBox')) ?? '';
