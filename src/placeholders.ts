@@ -36,11 +36,6 @@ export function drawBadges(): void {}
 export function drawNotice(): void {}
 export function drawInq(): void {}
 
-/** Brings the recall card of the tools screen under the header. */
-export function rcHubScroll(): void {}
-/** Leaves a recall list for the tools screen. */
-export function backToRcHub(): void {}
-
 /** The activity record (attendance, views, wishes, badges announced). */
 export type Activity = Record<string, unknown>;
 export interface Badge {
@@ -93,17 +88,3 @@ export function skDayHtml(_date: string): Html {
 }
 /** Deletes a sick episode (archive id, kid index, start and end instants). */
 export function skEpDel(_id: string, _c: number, _a: number, _b: number): void {}
-/** Recall list of one publication date, drawn into the assistant's container. */
-export function drawRecall(_date: string): void {}
-/** Recall list of one kind ("prod", "food", "drug") on the tools screen. */
-export function drawSafety(_kind: string): void {}
-/** Short product name of a recall item. */
-export function rcName(_item: unknown): string {
-  return '';
-}
-/** Baby food or medicine recalls of the alerts feed published in the last `days` days. */
-export function sfItems(_kind: string, _days: number): Array<{ id: string; n: string; d: string }> {
-  return [];
-}
-/** The affiliate disclosure, two lines joined by a line break. */
-export const DISC = '';

@@ -14,13 +14,9 @@ vi.mock('./seasonRules', () => ({ SEASON_FAMILIES: {} }));
 vi.mock('./townWx', () => ({ townWxHtml: () => raw('<div class="card twx">날씨</div>') }));
 vi.mock('./feeds', () => ({ loadTownWx: vi.fn(), loadLocal: vi.fn(), townRedraw: vi.fn() }));
 vi.mock('./pregWeek', () => ({ pregWeekHtml: () => raw('') }));
-vi.mock('../placeholders', async (orig) => ({
-  ...(await orig<typeof import('../placeholders')>()),
-  DISC: '파트너스 활동의 일환\n수수료를 받아요',
-  remAddBtn: vi.fn(() => raw('<i class="add"></i>')),
-  drawRecall: vi.fn(),
-  drawSafety: vi.fn(),
-}));
+vi.mock('../daily/shop', () => ({ DISC: '파트너스 활동의 일환\n수수료를 받아요' }));
+vi.mock('../guide/recall', () => ({ drawRecall: vi.fn(), drawSafety: vi.fn() }));
+vi.mock('./notebook', () => ({ remAddBtn: vi.fn(() => raw('<i class="add"></i>')) }));
 vi.mock('./babyCalendar', () => ({ drawBabyCal: vi.fn() }));
 
 const at = (t: string) => vi.setSystemTime(new Date(t + 'T03:00:00Z'));

@@ -3,7 +3,8 @@
 // which the history page and the baby calendar reuse.
 import './info.css';
 import { MENP } from '../daily/day';
-import { DISC, drawRecall, drawSafety } from '../placeholders';
+import { DISC } from '../daily/shop';
+import { drawRecall, drawSafety } from '../guide/recall';
 import { on, register } from '../shell/actions';
 import { dueOn, pregLabel } from '../shell/due';
 import { $ } from '../shell/helpers';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initDay } from '../daily/day';
 import type { DayData } from '../daily/dayTypes';
-import { rcName, sfItems } from '../placeholders';
+import { rcName, sfItems } from '../guide/recall';
 import * as F from './feeds';
 import { initHoli } from './holidays';
 import { type Family, type RemLine, remCtx, reminders, remindersRaw } from './reminders';
@@ -17,8 +17,7 @@ import {
   wrnLines,
 } from './seasonRules';
 
-vi.mock('../placeholders', async (orig) => ({
-  ...(await orig<typeof import('../placeholders')>()),
+vi.mock('../guide/recall', () => ({
   sfItems: vi.fn(() => []),
   rcName: vi.fn((x: { model?: string }) => x.model ?? ''),
 }));

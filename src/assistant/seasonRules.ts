@@ -3,7 +3,7 @@
 // is already in memory; a missing or damaged section or feed gives no lines.
 import { INFECT, RECALL, WXD } from '../daily/day';
 import type { Infect, RecallItem } from '../daily/dayTypes';
-import { rcName, sfItems } from '../placeholders';
+import { rcName, sfItems } from '../guide/recall';
 import { addD, dayDiff, isDateStr } from '../shell/dates';
 import { monthsOld } from '../shell/kids';
 import { cityLabel, myCity, myRegion, mySido } from '../shell/regions';

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const inq = vi.hoisted(() => ({ mode: 'list' as string, from: 'set' as string }));
 
 vi.mock('../assistant/infoScreen', () => ({ drawInfo: vi.fn() }));
+vi.mock('../guide/recall', () => ({ backToRcHub: vi.fn() }));
 vi.mock('../placeholders', async (orig) => ({
   ...(await orig<typeof import('../placeholders')>()),
-  backToRcHub: vi.fn(),
   drawInfo: vi.fn(),
   drawMeal: vi.fn(),
   inqList: vi.fn(),
@@ -20,6 +20,7 @@ vi.mock('../placeholders', async (orig) => ({
 
 import * as I from '../assistant/infoScreen';
 import { resetToastForTest } from '../cloud/toast';
+import * as R from '../guide/recall';
 import * as P from '../placeholders';
 import { installShellDouble, resetShellForTest, type ShellDouble } from '../platform/nativeShell';
 import { listenBack, onBack, resetBackForTest } from './back';
@@ -72,7 +73,7 @@ describe('the back ladder', () => {
       'a recall list on the tools screen',
       'guide',
       () => fill('guideBox', '<div id="rcList"></div>'),
-      P.backToRcHub,
+      R.backToRcHub,
       'guide',
     ],
     ['the history page', 'info', () => fill('infoBox', '<div class="kicker"> history </div>'), I.drawInfo, 'info'],

@@ -3,7 +3,8 @@
 
 import { drawInfo } from '../assistant/infoScreen';
 import { toast } from '../cloud/toast';
-import { backToRcHub, drawMeal, inqFrom, inqList, inqMode } from '../placeholders';
+import { backToRcHub } from '../guide/recall';
+import { drawMeal, inqFrom, inqList, inqMode } from '../placeholders';
 import { exitApp, isNative, onBackButton, vibrate } from '../platform/nativeShell';
 import { nowMs } from './clock';
 import { $ } from './helpers';

@@ -22,7 +22,6 @@ vi.mock('../placeholders', () => {
     'drawBadges',
     'drawNotice',
     'drawInq',
-    'rcHubScroll',
   ];
   const m: Record<string, unknown> = Object.fromEntries(names.map((n) => [n, vi.fn()]));
   return {
@@ -37,11 +36,13 @@ vi.mock('../placeholders', () => {
     },
   };
 });
+vi.mock('../guide/recall', () => ({ rcHubScroll: vi.fn() }));
 vi.mock('./analytics', () => ({ ga4: vi.fn() }));
 vi.mock('./privacy', () => ({ drawPrivacy: vi.fn() }));
 vi.mock('./settingsScreen', () => ({ drawSet: vi.fn() }));
 
 import * as I from '../assistant/infoScreen';
+import * as R from '../guide/recall';
 import * as P from '../placeholders';
 import { ga4 } from './analytics';
 import { drawPrivacy } from './privacy';
@@ -157,12 +158,12 @@ describe('tab', () => {
     tab('guide');
     document.getElementById('guideBox')!.innerHTML = '<div id="rcList"></div>';
     tab('guide');
-    expect(P.rcHubScroll).toHaveBeenCalledTimes(1);
+    expect(R.rcHubScroll).toHaveBeenCalledTimes(1);
     // the same list reached from another screen is no return
     tab('info');
     document.getElementById('guideBox')!.innerHTML = '<div id="rcList"></div>';
     tab('guide');
-    expect(P.rcHubScroll).toHaveBeenCalledTimes(1);
+    expect(R.rcHubScroll).toHaveBeenCalledTimes(1);
   });
 
   it('flags the section while it draws and plays the entry effect only on a hidden one', () => {

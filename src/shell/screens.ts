@@ -2,6 +2,7 @@
 // and it redraws the screen in full every time.
 import './shell.css';
 import { drawInfo } from '../assistant/infoScreen';
+import { rcHubScroll } from '../guide/recall';
 import {
   acctAfterReload,
   BADGES,
@@ -15,7 +16,6 @@ import {
   drawQuiz,
   drawTree,
   drawWish,
-  rcHubScroll,
   SNS_RET,
   st,
 } from '../placeholders';

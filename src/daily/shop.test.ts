@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetToastForTest, toastQ } from '../cloud/toast';
+import { run } from '../shell/actions';
+import { DISC, goCoupang, ITEMS, itemOf, SHOP } from './shop';
+
+const open = vi.fn((..._a: unknown[]) => null);
+beforeEach(() => {
+  resetToastForTest();
+  vi.stubGlobal('open', open);
+  ITEMS.push(
+    { id: 'L3pm1', name: '니트', price: 19900, img: '', url: 'https://link.coupang.com/a/x' },
+    { id: 'P9', name: '물티슈', price: 5900, img: '', url: 'https://naver.me/abc', shop: 'naver' },
+    { id: 'P1', name: '링크 없음', price: 100, img: '', url: '' },
+    { id: 'P2', name: '수상한 링크', price: 100, img: '', url: 'javascript:alert(1)' },
+  );
+});
+afterEach(() => {
+  ITEMS.length = 0;
+  open.mockClear();
+  vi.unstubAllGlobals();
+});
+
+it('the disclosure is the two partner sentences on two lines', () => {
+  expect(DISC.split('\n')).toEqual([
+    '이 게시물은 쿠팡 파트너스 활동의 일환으로, 이에 따른 일정액의 수수료를 제공받습니다.',
+    '이 포스팅은 네이버 쇼핑 커넥트 활동의 일환으로, 판매 발생 시 수수료를 제공받습니다.',
+  ]);
+});
+
+it.each([
+  ['naver', { shop: 'naver' }, '네이버'],
+  ['no shop', {}, '쿠팡'],
+  ['another value', { shop: 'coupang' }, '쿠팡'],
+  ['no item', null, '쿠팡'],
+])('SHOP of %s is %s', (_, item, want) => {
+  expect(SHOP(item)).toBe(want);
+});
+
+describe('goCoupang', () => {
+  it.each([
+    ['first shop', 'L3pm1', 'https://link.coupang.com/a/x'],
+    ['second shop, its own link', 'P9', 'https://naver.me/abc'],
+  ])('%s opens the product link in a new page', (_, id, url) => {
+    run('goCoupang', [id]);
+    expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener');
+    expect(toastQ).toEqual([]);
+  });
+
+  it.each([
+    ['an id in no table', 'Q20261122_01'],
+    ['a product without a link', 'P1'],
+    ['a link that is no web address', 'P2'],
+  ])('%s shows the notice and opens nothing', (_, id) => {
+    goCoupang(id);
+    expect(open).not.toHaveBeenCalled();
+    expect(toastQ).toEqual(['실제 서비스에서는 쿠팡 상품 화면이 열려요']);
+  });
+
+  it('looks the first record of an id up', () => {
+    ITEMS.push({ id: 'P9', name: '다른 것', price: 1, img: '', url: 'https://x.example/' });
+    expect(itemOf('P9')?.name).toBe('물티슈');
+    expect(itemOf('nope')).toBeNull();
+  });
+});
