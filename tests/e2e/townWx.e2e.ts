@@ -102,7 +102,10 @@ describe('night clinics', () => {
       seed: { ...where('서울 도봉구', '서울'), hv_kids: [{ b: kst(-400), n: '다온' }] },
     });
     // The line stands below the first rows of a long group: unfold it.
-    await page.getByRole('button', { name: /더 보기/ }).first().click();
+    await page
+      .getByRole('button', { name: /더 보기/ })
+      .first()
+      .click();
     const line = page.locator('#infoBox', { hasText: '밤·휴일에 여는 가까운 소아과' });
     await line.waitFor({ timeout: 15000 });
     const text = (await page.textContent('#infoBox')) ?? '';
