@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { bmiLine, GLMS, growthMonth, growthPct, lmsZ, normCdf, rankUp } from './growth';
+import { bmiLine, growthMonth, growthPct, lmsZ, loadGlms, normCdf, rankUp } from './growth';
+
+const GLMS = await loadGlms();
 
 describe('GLMS table', () => {
   it.each([

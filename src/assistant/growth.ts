@@ -3,7 +3,7 @@
 import { isDateStr } from '../shell/dates';
 import { type Html, html, raw } from '../shell/html';
 import { monthsOld } from '../shell/kids';
-import { GLMS_PACK, type LmsKind } from './data/glms';
+import type { LmsKind, LmsPack } from './data/glms';
 
 export type { LmsKind } from './data/glms';
 export type Lms = readonly [l: number, m: number, s: number];
@@ -16,13 +16,29 @@ function unpack([first, flat]: readonly [number, readonly number[]]): (Lms | und
   return rows;
 }
 
-export const GLMS: LmsTable = (() => {
-  const t = {} as Record<LmsKind, { m: (Lms | undefined)[]; f: (Lms | undefined)[] }>;
-  for (const k of Object.keys(GLMS_PACK) as LmsKind[]) {
-    t[k] = { m: unpack(GLMS_PACK[k].m), f: unpack(GLMS_PACK[k].f) };
-  }
-  return t;
-})();
+/** The reference table; null until `loadGlms` has fetched it (only the open growth box needs it). */
+export let GLMS: LmsTable | null = null;
+let loading: Promise<LmsTable> | null = null;
+
+export function loadGlms(): Promise<LmsTable> {
+  if (GLMS) return Promise.resolve(GLMS);
+  loading ??= import('./data/glms').then(
+    ({ GLMS_PACK }) => {
+      const t = {} as Record<LmsKind, { m: (Lms | undefined)[]; f: (Lms | undefined)[] }>;
+      for (const k of Object.keys(GLMS_PACK) as LmsKind[]) {
+        const pack: { m: LmsPack; f: LmsPack } = GLMS_PACK[k];
+        t[k] = { m: unpack(pack.m), f: unpack(pack.f) };
+      }
+      GLMS = t;
+      return t;
+    },
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
 
 /** Standard normal cumulative probability (Abramowitz and Stegun 26.2.17). */
 export function normCdf(z: number): number {
@@ -41,10 +57,11 @@ export interface GrowthPct {
 
 /** Percentile of a measurement, or null when there is no row or the value is not above 0. */
 export function growthPct(kind: string, sex: string, month: number, value: number): GrowthPct | null {
-  if (!Object.hasOwn(GLMS, kind)) return null;
+  const table = GLMS;
+  if (!table || !Object.hasOwn(table, kind)) return null;
   if (!Number.isInteger(month) || month < 0) return null;
   if (!(typeof value === 'number' && value > 0)) return null;
-  const row = GLMS[kind as LmsKind][sex === 'm' ? 'm' : 'f'][month];
+  const row = table[kind as LmsKind][sex === 'm' ? 'm' : 'f'][month];
   if (!row) return null;
   return { p: normCdf(lmsZ(row, value)) * 100, mid: row[1] };
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { save } from '../platform/store';
 import { resetActionsForTest, startActions } from '../shell/actions';
+import { loadGlms } from './growth';
 import { gOpen, growthHtml, growthOpen } from './growthHtml';
 
 // Noon in Korea on the given service date.
@@ -23,7 +24,8 @@ function cells(el: HTMLElement): string[] {
   return [...el.querySelectorAll('.gcell')].map((c) => [...c.children].map((x) => x.textContent?.trim()).join(' | '));
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await loadGlms();
   vi.useFakeTimers({ toFake: ['Date'] });
   localStorage.clear();
   growthOpen(false);

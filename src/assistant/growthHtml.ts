@@ -10,11 +10,13 @@ import { drawBabyCal } from './babyCalendar';
 import {
   bmiLine,
   bodyVal,
+  GLMS,
   type GrowthKid,
   growthMonth,
   growthPct,
   hasBody,
   type LmsKind,
+  loadGlms,
   measureDate,
   r1,
   rankUp,
@@ -27,6 +29,22 @@ export let gOpen = false;
 export function growthOpen(open: boolean): void {
   gOpen = open === true;
   drawBabyCal();
+}
+
+let loadFailed = false;
+
+function whenTable(): Html {
+  if (loadFailed) return html`<p class="grow-note">성장도표를 불러오지 못했어요. 잠시 뒤 다시 열어 주세요</p>`;
+  loadGlms().then(
+    () => drawBabyCal(),
+    (e: unknown) => {
+      console.error('growth table', e);
+      loadFailed = true;
+      drawBabyCal();
+      loadFailed = false;
+    },
+  );
+  return html`<p class="grow-note">성장도표를 불러오고 있어요</p>`;
 }
 
 declare module '../shell/actions' {
@@ -76,8 +94,11 @@ export function growthHtml(): Html {
     return html`<div class="grow"><button type="button" class="btn full"${on('growthOpen', true)}>아이 성장 순위 보기</button></div>`;
   }
   const today = kstDate();
-  const body = shown.some(({ kid }) => hasBody(kid))
-    ? shown.map(({ kid, i }) => kidRow(kid, i, kidName(i), today))
-    : html`<p class="grow-note">설정에서 아이 키와 몸무게를 넣어야 볼 수 있어요</p><button type="button" class="btn full"${on('tab', 'set')}>키·몸무게 넣으러 가기</button>`;
+  const measured = shown.some(({ kid }) => hasBody(kid));
+  const body = !measured
+    ? html`<p class="grow-note">설정에서 아이 키와 몸무게를 넣어야 볼 수 있어요</p><button type="button" class="btn full"${on('tab', 'set')}>키·몸무게 넣으러 가기</button>`
+    : GLMS
+      ? shown.map(({ kid, i }) => kidRow(kid, i, kidName(i), today))
+      : whenTable();
   return html`<div class="grow open"><div class="grow-t">아이 성장 순위</div><p class="grow-sub">같은 성별·개월수 아이 100명 중 몇 번째로 큰지예요 (소아청소년 성장도표)</p>${body}<button type="button" class="ghost"${on('growthOpen', false)}>접기</button></div>`;
 }
