@@ -109,6 +109,20 @@ describe('the vendor tag', () => {
     expect(cmds.find((c) => c[0] === 'set')).toEqual(['set', 'user_properties', { platform_kind: 'web' }]);
     expect(queuedEvents()).toEqual([]);
   });
+
+  it('gets the real start time, also when a date is previewed', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(Date.UTC(2026, 10, 22, 3));
+    history.replaceState(null, '', '/?date=2027-03-01&ga=debug');
+    try {
+      setup('?date=2027-03-01&ga=debug', 'localhost');
+      const js = (window.dataLayer ?? []).map((a) => Array.from(a as ArrayLike<unknown>)).find((c) => c[0] === 'js');
+      expect(js?.[1]).toEqual(new Date(Date.UTC(2026, 10, 22, 3)));
+    } finally {
+      history.replaceState(null, '', '/');
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('events', () => {

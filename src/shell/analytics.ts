@@ -3,7 +3,7 @@
 import { gaId, gtag, loadTag } from '../platform/analytics';
 import { isNative } from '../platform/nativeShell';
 import { loadText, remove, saveText } from '../platform/store';
-import { nowMs } from './clock';
+import { realMs } from './clock';
 import { GA_TAB } from './screens';
 
 export const NOGA_KEY = 'hv_dev_noga';
@@ -85,7 +85,8 @@ export function initAnalytics(
   const debug = isDebug(setup.search);
   const kind = isNative() ? 'app' : 'web';
   if (setup.id) loadTag(setup.id);
-  gtag('js', new Date(nowMs()));
+  // The real start time: a previewed date must not move the tag's clock.
+  gtag('js', new Date(realMs()));
   if (setup.id)
     gtag('config', setup.id, debug ? { send_page_view: false, debug_mode: true } : { send_page_view: false });
   gtag('set', 'user_properties', { platform_kind: kind });

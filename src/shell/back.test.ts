@@ -138,6 +138,22 @@ describe('the back ladder', () => {
     expect(sh.calls.vibrate).toHaveLength(exits ? 1 : 2);
   });
 
+  it('times the presses on the device clock, also in a preview before 06:00', () => {
+    // 01:00 in Korea: the preview clock holds at 06:00 of the previewed day until then
+    vi.setSystemTime(Date.UTC(2026, 10, 21, 16));
+    history.replaceState(null, '', '/?date=2026-11-25');
+    try {
+      tab('info');
+      onBack();
+      vi.advanceTimersByTime(2500);
+      onBack();
+      expect(sh.calls.exit).toBe(0);
+      expect(sh.calls.vibrate).toEqual([40, 40]);
+    } finally {
+      history.replaceState(null, '', '/');
+    }
+  });
+
   it('counts a press with no screen showing as a home press', () => {
     onBack();
     expect(sh.calls.vibrate).toEqual([40]);

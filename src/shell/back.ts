@@ -6,7 +6,7 @@ import { toast } from '../cloud/toast';
 import { backToRcHub } from '../guide/recall';
 import { drawMeal, inqFrom, inqList, inqMode } from '../placeholders';
 import { exitApp, isNative, onBackButton, vibrate } from '../platform/nativeShell';
-import { nowMs } from './clock';
+import { realMs } from './clock';
 import { $ } from './helpers';
 import { currentView, homeTab, tab } from './screens';
 
@@ -58,8 +58,9 @@ export function onBack(): void {
     tab(home);
     return;
   }
-  const now = nowMs();
-  // A clock that jumped back is no second press.
+  // The device's own clock: the preview clock stands still before 06:00, which would make any
+  // two presses look like a double press. A clock that jumped back is no second press.
+  const now = realMs();
   if (now >= backAt && now - backAt < EXIT_MS) {
     exitApp();
     return;
