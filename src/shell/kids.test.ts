@@ -266,6 +266,12 @@ describe('birth-date pick', () => {
       [['m', '']],
       { n: 'a', bp: { y: '2024', d: '17' } },
     ],
+    [
+      'a damaged stored date keeps only its well-formed parts',
+      { b: '2024-7-1', n: '' },
+      [['d', '05']],
+      { n: '', bp: { y: '2024', d: '05' } },
+    ],
   ])('%s', (_l, kid, steps, want) => {
     put([kid]);
     for (const [part, v] of steps) setKidB(0, part as 'y', v);

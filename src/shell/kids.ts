@@ -219,8 +219,9 @@ export function applyPick(p: DatePick, part: PickPart, value: string): string {
 
 function kidPick(k: Kid): DatePick {
   if (typeof k.b === 'string' && k.b) {
+    // A damaged date keeps only its well-formed parts, so a later pick cannot store it again.
     const [y, m, d] = k.b.split('-');
-    return { y, m, d };
+    return cleanPick({ y, m, d });
   }
   return cleanPick(k.bp);
 }
