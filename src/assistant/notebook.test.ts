@@ -247,6 +247,19 @@ describe('the form', () => {
         src: 'v|0|DTaP',
       },
     ]);
+    // The stored record keeps the record's field order (other phones and the backup read it).
+    expect(Object.keys(JSON.parse(loadText(MYEV_KEY) ?? '[{}]')[0])).toEqual([
+      'id',
+      'date',
+      'until',
+      'title',
+      'kid',
+      'time',
+      'notify',
+      'ntime',
+      'k',
+      'src',
+    ]);
     expect(loadText('hv_myhint')).toBe('1');
     expect(toasts()).toEqual(['11.20 (금) 아기수첩에 담았어요']);
     expect(ph.syncNotifs).not.toHaveBeenCalled();

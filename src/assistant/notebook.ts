@@ -188,9 +188,11 @@ export function saveRemForm(key: string, kind: string): void {
   }
   const time = tpVal('rfTime');
   const notify = notifyVal();
+  // Stored field order of a my event: a period's end right after its start.
   const ev: MyEv = {
     id: remKeyId(key),
     date,
+    ...(isDateStr(until) && until > date ? { until } : {}),
     title,
     kid: whoVal('rfK'),
     time,
@@ -199,7 +201,6 @@ export function saveRemForm(key: string, kind: string): void {
     k: kind || 'u',
     src: key,
   };
-  if (isDateStr(until) && until > date) ev.until = until;
   saveMyEvs([...myEvs(), ev]);
   saveText(MYHINT_KEY, '1');
   if (notify !== 'none' && !(myEvAt(ev) > nowMs())) toast('알림 시각이 이미 지나서 알림은 오지 않아요');
