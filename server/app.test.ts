@@ -55,5 +55,6 @@ describe('page', () => {
     expect((await app.request('/robots.txt')).status).toBe(200);
     expect((await app.request('/../package.json')).status).toBe(404);
     expect((await app.request('/%2e%2e/package.json')).status).toBe(404);
+    expect((await app.request('/%E0%A4%A')).status).toBe(404);
   });
 });

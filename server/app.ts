@@ -112,7 +112,12 @@ export function createApp(opts: ServerOpts): Hono {
   };
 
   app.get('*', (c) => {
-    const path = decodeURIComponent(new URL(c.req.url).pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(c.req.url).pathname);
+    } catch {
+      return c.body(null, 404);
+    }
     if (path === '/' || path === '/index.html' || path === '/app/' || path === '/app') return sendPage();
     const file = normalize(join(dist, path));
     if (!file.startsWith(dist + '/') || !existsSync(file)) return c.body(null, 404);

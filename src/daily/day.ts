@@ -65,7 +65,7 @@ export function initDay(day: DayEnvelope): void {
   NEWS = obj(d.NEWS, {});
   RECALL = obj(d.RECALL, { at: '', src: '', url: '', items: [] });
   for (const r of RECIPES) {
-    const p = r && typeof r.img === 'string' ? IMG[r.img] : undefined;
-    if (p !== undefined) r.photo = p;
+    const p = r && typeof r.img === 'string' && Object.hasOwn(IMG, r.img) ? IMG[r.img] : undefined;
+    if (typeof p === 'string') r.photo = p;
   }
 }

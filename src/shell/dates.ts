@@ -34,7 +34,8 @@ export function addM(ds: string, m: number): string {
   const [y, mo, d] = ds.split('-').map(Number);
   const whole = Math.floor(m);
   const base = msDs(Date.UTC(y, mo - 1 + whole, d));
-  const extra = Math.floor((m - whole) * 30 + 0.5);
+  // The epsilon keeps a half day a half: 3.15 - 3 is a hair below 0.15 in binary.
+  const extra = Math.floor((m - whole) * 30 + 0.5 + 1e-9);
   return extra ? addD(base, extra) : base;
 }
 

@@ -35,7 +35,8 @@ export const ICON: Record<string, string> = {
 
 /** Markup of an inline line icon, or empty text for an unknown key. */
 export function ic(key: string, cls = ''): Html {
-  const d = ICON[key];
+  // Own keys only: "toString" and the like are not icons.
+  const d = Object.hasOwn(ICON, key) ? ICON[key] : undefined;
   if (!d) return raw('');
   const c = cls ? 'ico ' + esc(cls) : 'ico';
   return raw(

@@ -46,7 +46,7 @@ describe('helpers', () => {
 
   it('ic gives an svg for a known key and nothing for others', () => {
     expect(ic('heart', 'big').s).toMatch(/^<svg class="ico big" viewBox="0 0 24 24" aria-hidden="true"/);
-    expect(ic('nope').s).toBe('');
+    for (const k of ['nope', 'toString', 'constructor', '__proto__']) expect(ic(k).s).toBe('');
   });
 
   it('pic escapes the address and falls back to the parcel mark', () => {

@@ -58,7 +58,7 @@ export interface OpenOpts {
   seed?: Record<string, string | object>;
   /** Script run in the page before its own scripts (e.g. a native shell double). */
   init?: string;
-  /** Wait for the app module to have started (the splash gone). */
+  /** Wait for the day content to be published (`__DAY`); the app module starts right after. */
   waitBoot?: boolean;
   /** Set up request interception before navigating. */
   routes?: (ctx: BrowserContext) => Promise<unknown>;
