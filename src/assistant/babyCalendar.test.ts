@@ -20,6 +20,7 @@ import {
   ddayHtml,
   drawBabyCal,
   evRange,
+  kidTopHtml,
   resetBcalForTest,
   shownMonth,
   vchartOpen,
@@ -99,6 +100,7 @@ describe('month grid with holidays', () => {
         { title: '추석 대체공휴일', date: '2026-11-10' },
         { title: '옛 이름', date: '2026-11-12' },
         { title: '<b>개천절</b>', date: '2026-11-12' },
+        { title: '', date: '2026-11-21' },
       ],
     });
     drawBabyCal();
@@ -110,6 +112,7 @@ describe('month grid with holidays', () => {
     [12, '<b>개천절</b>', true, false],
     [1, '', true, false], // a Sunday
     [14, '', false, true], // a Saturday
+    [21, '', true, false], // a Saturday listed as a holiday without a title
     [11, '', false, false],
   ])('day %i shows %j, red %s, blue %s', (d, name, red, blue) => {
     const c = cell(d);
@@ -280,6 +283,28 @@ describe('due-date countdown', () => {
 
   it('is empty without a pregnancy', () => {
     expect(ddayHtml().s).toBe('');
+  });
+});
+
+describe('family summary', () => {
+  it.each([
+    ['71 months: with months', '2020-12-20', ' · 생후 2,162일 · 7살 (71개월)'],
+    ['72 months: without', '2020-11-20', ' · 생후 2,192일 · 7살'],
+    ['born today', '2026-11-20', ' · 생후 1일 · 1살 (0개월)'],
+  ])('%s', (_, b, tail) => {
+    save('hv_kids', [{ b, n: '하린' }]);
+    document.body.innerHTML = kidTopHtml().s;
+    expect(document.querySelector('.bkid')?.textContent).toBe(`하린${tail}`);
+  });
+
+  it('leaves out a child without a usable birth date, and is empty with no one to show', () => {
+    save('hv_kids', [{ bp: { y: '2025' } }, { b: '2026-11-21' }]);
+    expect(kidTopHtml().s).toBe('');
+    save('hv_kids', [{ bp: { y: '2025' } }, { b: '2025-11-20' }]);
+    document.body.innerHTML = kidTopHtml().s;
+    expect([...document.querySelectorAll('.bkid b')].map((e) => [e.className, e.textContent])).toEqual([
+      ['kc1', '둘째'],
+    ]);
   });
 });
 

@@ -252,12 +252,13 @@ function holiShort(title: string): string {
 function dayCell(ds: string, today: string, items: readonly CalEntry[], sick: boolean): Html {
   const d = +ds.slice(8);
   const dw = dowOf(ds);
-  const holi = Object.hasOwn(HOLI, ds) ? HOLI[ds] : '';
+  const inHoli = Object.hasOwn(HOLI, ds);
+  const holi = inHoli ? HOLI[ds] : '';
   const cls = ['bcd'];
   if (ds === today) cls.push('today');
   else if (ds < today) cls.push('past');
   if (ds === bcalSel) cls.push('sel');
-  if (dw === 0 || holi) cls.push('red');
+  if (dw === 0 || inHoli) cls.push('red');
   else if (dw === 6) cls.push('blue');
   if (sick) cls.push('sick');
   const dots: string[] = [];
