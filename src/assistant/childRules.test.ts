@@ -412,3 +412,45 @@ describe('school entry countdown', () => {
     expect(keys(entryLines, '2026-11-22', { b: '2021-03-03' })).toEqual([]); // 71 months
   });
 });
+
+describe('stored key shapes with the kid index', () => {
+  // Index 2: second field for one-child keys, last for vac, sch, covid and entry.
+  beforeEach(() =>
+    cal({
+      vaccines: [
+        { name: 'DTaP 1차', from: 2, to: 2 },
+        { name: '독감(인플루엔자)', from: 6, to: 155, season: true },
+      ],
+      checkups: [{ name: '영유아 건강검진 2차', from: 4, to: 6 }],
+      school: [
+        { title: '초등학교 입학식', start: '2027-03-02', end: '2027-03-02', ageMin: 72, ageMax: 83, key: 'es-entry' },
+      ],
+    }),
+  );
+
+  it.each<[string, string, Partial<RemKid>, KidFamily]>([
+    ['bc|2', '2026-11-22', { b: '2026-11-22' }, bcLines],
+    ['pp|2', '2026-11-22', { b: '2019-11-22', g: 'f' }, pubertyLines],
+    ['men|2', '2026-11-22', { b: '2016-11-22', g: 'f' }, pubertyLines],
+    ['hpv|2', '2026-06-01', { b: '2014-01-01', g: 'm' }, pubertyLines],
+    ['wean|2|4', '2026-05-15', { b: '2026-01-15' }, weanLines],
+    ['daycare|2', '2026-12-21', { b: '2026-11-22' }, daycareLines],
+    ['vac|2026겨울|2', '2026-12-10', { b: '2020-01-01' }, vacLines],
+    ['v|2|DTaP 1차', '2026-03-15', { b: '2026-01-15' }, vaccineLines],
+    ['v|2|독감(인플루엔자)|2026', '2027-02-10', { b: '2020-01-01' }, vaccineLines],
+    ['c|2|영유아 건강검진 2차', '2026-05-15', { b: '2026-01-15' }, checkupLines],
+    ['pay60|2', '2026-11-22', { b: '2026-11-22' }, pay60Lines],
+    ['fm|2', '2025-12-31', { b: '2024-01-01' }, fmLines],
+    ['pg12|2', '2025-11-22', { b: '2024-11-22' }, pg12Lines],
+    ['pg24|2', '2026-11-22', { b: '2024-11-22' }, pg24Lines],
+    ['sch|es-entry|2', '2027-03-02', { b: '2020-06-01' }, schoolLines],
+    ['dev|2|1', '2026-02-15', { b: '2026-01-15' }, devLines],
+    ['entry|2027-03-02|100|2', '2026-11-22', { b: '2020-06-01' }, entryLines],
+  ])('%s on %s', (key, t, kid, f) => {
+    expect(keys(f, t, { ...kid, i: 2 })).toEqual([key]);
+  });
+
+  it('covid keeps the index last', () => {
+    expect(covidLines(ctx('2026-12-01', { i: 2, b: '2020-01-01' })).map((p) => p.line[2])).toEqual(['covid|2026|2']);
+  });
+});
