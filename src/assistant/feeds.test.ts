@@ -277,6 +277,7 @@ describe('town forecast', () => {
     ['another city', { city: '서울 중구', d: TODAY, ms: T0 - HOUR }, false, true],
     ['today, 4 hours old', { city: '서울 종로구', d: TODAY, ms: T0 - 4 * HOUR }, true, true],
     ['today, 1 hour old', { city: '서울 종로구', d: TODAY, ms: T0 - HOUR }, true, false],
+    ['today, without its time', { city: '서울 종로구', d: TODAY }, true, true],
   ])('a stored state from %s', async (_c, st, adopted, request) => {
     localStorage.setItem('hv_cwx', JSON.stringify({ ...st, at: 'x', kma: true, days: [{ d: st.d, lo: 0, hi: 1 }] }));
     answers['region/wx.json'] = 'hang';

@@ -298,9 +298,11 @@ export function cleanLocal(v: unknown): LocalInfo | null {
   return out;
 }
 
+// A copy without its time counts as old: it is still shown while a new request runs.
 function cleanTownWx(v: unknown): TownWx | null {
-  if (!isObj(v) || !str(v.city) || !str(v.d) || !num(v.ms)) return null;
-  return { city: v.city, d: v.d, ms: v.ms, at: str(v.at) ? v.at : '', kma: true, days: dayList(v.days), air: null };
+  if (!isObj(v) || !str(v.city) || !str(v.d)) return null;
+  const ms = num(v.ms) ? v.ms : 0;
+  return { city: v.city, d: v.d, ms, at: str(v.at) ? v.at : '', kma: true, days: dayList(v.days), air: null };
 }
 
 // ---- loaders ----
