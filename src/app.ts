@@ -3,6 +3,7 @@
 import { runRemCleanups } from './assistant/done';
 import { initHoli } from './assistant/holidays';
 import { initDay } from './daily/day';
+import { initItems } from './daily/shop';
 import { startActions } from './shell/actions';
 import { initAnalytics } from './shell/analytics';
 import { boot } from './shell/boot';
@@ -39,6 +40,7 @@ function start(): void {
   step('links', initLinks);
   step('analytics', initAnalytics);
   step('day', () => initDay(day));
+  step('items', initItems);
   step('holidays', () => initHoli());
   step('settings', migrateSettings);
   step('regions', migrateCity);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetToastForTest, toastQ } from '../cloud/toast';
 import { run } from '../shell/actions';
-import { DISC, goCoupang, ITEMS, itemOf, SHOP } from './shop';
+import { initDay } from './day';
+import { DISC, goCoupang, ITEMS, ingKey, initItems, itemOf, PRICE_NOTE, SHOP } from './shop';
 
 const open = vi.fn((..._a: unknown[]) => null);
 beforeEach(() => {
@@ -62,3 +63,68 @@ describe('goCoupang', () => {
     expect(itemOf('nope')).toBeNull();
   });
 });
+
+describe('item table', () => {
+  const part = (n: number, name: string) => ({
+    title: '',
+    lead: '',
+    photoSrc: '',
+    items: Array.from({ length: n }, (_, i) => ({ kind: '', name: `${name}${i}`, price: 1000, img: '', url: '' })),
+  });
+  const look = () => ({
+    dow: 0,
+    model: { name: '', age: 30, desc: '' },
+    face: '',
+    pat: '',
+    am: part(2, 'a'),
+    pm: part(6, 'p'),
+  });
+
+  beforeEach(() => {
+    initDay({
+      schema: 2,
+      date: '2026-11-22',
+      status: 'approved',
+      data: {
+        PRICE_AT: '11월 20일 오전 10시',
+        LOOKS: Array.from({ length: 7 }, look),
+        AGEPICKS: {
+          theme: { kicker: '', title: '', lead: '' },
+          items: [
+            { age: '0-1', tag: '', why: '', disc: 0, name: '물티슈', price: 5900, img: '', url: 'u', shop: 'naver' },
+          ],
+        },
+        INGP: { 달걀: { name: '달걀 30구', price: 8900, img: 'i', url: 'https://link.coupang.com/e' } },
+      },
+    });
+    initItems();
+  });
+
+  it('gives look items, age picks and ingredients their ids in table order', () => {
+    expect(ITEMS).toHaveLength(7 * 8 + 1 + 1);
+    expect(ITEMS.slice(0, 3).map((x) => x.id)).toEqual(['L0am0', 'L0am1', 'L0pm0']);
+    expect(itemOf('L3pm1')?.name).toBe('p1');
+    expect(itemOf('L6pm5')?.name).toBe('p5');
+    expect(itemOf('P0')).toMatchObject({ name: '물티슈', tag: '', shop: 'naver' });
+    expect(itemOf('I_달걀')).toEqual({
+      id: 'I_달걀',
+      name: '달걀 30구',
+      img: 'i',
+      url: 'https://link.coupang.com/e',
+      price: 8900,
+    });
+    expect(ITEMS[ITEMS.length - 1].id).toBe('I_달걀');
+  });
+
+  it('builds the price note, escaped', () => {
+    expect(PRICE_NOTE.s).toBe('<p class="pnote">가격은 11월 20일 오전 10시 기준 쿠팡·네이버 판매가예요.</p>');
+  });
+});
+
+it.each([
+  ['달걀 (특란)', '달걀'],
+  ['두부(부침용) 반 모', '두부 반 모'],
+  ['다진 마늘', '다진 마늘'],
+  ['파 (대파', '파 (대파'],
+  ['고기 (국거리) (한우)', '고기'],
+])('ingKey(%j) = %j', (text, key) => expect(ingKey(text)).toBe(key));
