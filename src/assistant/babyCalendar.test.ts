@@ -8,7 +8,6 @@ vi.mock('../placeholders', async (orig) => ({
 }));
 
 import { resetToastForTest } from '../cloud/toast';
-import { initDay } from '../daily/day';
 import type { Cal } from '../daily/dayTypes';
 import * as ph from '../placeholders';
 import { save, saveText } from '../platform/store';
@@ -28,24 +27,12 @@ import {
 import { delMyEv, resetFormForTest } from './eventForm';
 import { initHoli } from './holidays';
 import { MYEV_KEY, type MyEv } from './myEvents';
+import { setCal as loadCal, ev as myEv, today } from './testkit';
 
-function today(ds: string): void {
-  vi.setSystemTime(new Date(`${ds}T12:00:00+09:00`));
-}
-
-const ev = (o: Partial<MyEv> = {}): MyEv => ({
-  id: 'a1',
-  date: '2026-11-10',
-  title: '소아과 예약',
-  kid: -1,
-  time: '',
-  notify: 'none',
-  ntime: '',
-  ...o,
-});
+const ev = (o: Partial<MyEv> = {}): MyEv => myEv({ date: '2026-11-10', ...o });
 
 function setCal(cal: Cal): void {
-  initDay({ schema: 2, date: '2026-11-20', status: 'approved', data: { CAL: cal } });
+  loadCal(cal);
   initHoli(cal);
 }
 

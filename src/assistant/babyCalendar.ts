@@ -15,7 +15,7 @@ import { type Html, html, join, raw } from '../shell/html';
 import { birthWarnHtml, daysOld, kAge, kidName, kids, monthDays, monthsOld, validB } from '../shell/kids';
 import { myForm, myFormHtml, setMyForm } from './eventForm';
 import { growthHtml } from './growthHtml';
-import { HOLI } from './holidays';
+import { holiTitle, isHoli } from './holidays';
 import { kidColor } from './infoScreen';
 import { MYHINT_KEY, type MyEv, myEvs, myEvText } from './myEvents';
 import { flu } from './remText';
@@ -252,8 +252,8 @@ function holiShort(title: string): string {
 function dayCell(ds: string, today: string, items: readonly CalEntry[], sick: boolean): Html {
   const d = +ds.slice(8);
   const dw = dowOf(ds);
-  const inHoli = Object.hasOwn(HOLI, ds);
-  const holi = inHoli ? HOLI[ds] : '';
+  const inHoli = isHoli(ds);
+  const holi = holiTitle(ds);
   const cls = ['bcd'];
   if (ds === today) cls.push('today');
   else if (ds < today) cls.push('past');

@@ -1,20 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initDay } from '../daily/day';
 import type { Cal } from '../daily/dayTypes';
 import { babyEvents, birthdayIn, evLines, giftReminders, leavePlans, myLines } from './calendarRules';
 import { type Family, type RemLine, remCtx, reminders, remindersRaw } from './reminders';
+import { setCal as cal, family, today } from './testkit';
 
 /** 12:00 in Korea on day t. */
-const at = (t: string) => vi.setSystemTime(new Date(t + 'T03:00:00Z'));
-const family = (...ks: Array<{ b: string; n?: string }>) => localStorage.setItem('hv_kids', JSON.stringify(ks));
-const cal = (c: Cal) => initDay({ schema: 2, date: '2026-01-01', status: 'approved', data: { CAL: c } });
 const done = (...keys: string[]) =>
   localStorage.setItem('hv_done', JSON.stringify(Object.fromEntries(keys.map((k) => [k, '2026-01-01']))));
 const myev = (...evs: object[]) => localStorage.setItem('hv_myev', JSON.stringify(evs));
 
 /** [kind, text, key] of one family on day t. */
 function run(f: Family, t: string): RemLine[] {
-  at(t);
+  today(t);
   return f(remCtx()).map((p) => p.line);
 }
 
@@ -138,7 +135,7 @@ describe('holidays and school items', () => {
     family({ b: '2019-05-01', n: '하나' });
     cal({ school: [school] });
     done('ev|s|2026-07-20|하나 · 여름방학식');
-    at('2026-07-15');
+    today('2026-07-15');
     expect(remindersRaw().map((l) => l[2])).not.toContain('ev|s|2026-07-20|하나 · 여름방학식');
   });
 
@@ -169,7 +166,7 @@ describe('gift days', () => {
 
   it('marking the notice done also keeps the greeting of the day away', () => {
     done('gift|2026-12-25');
-    at('2026-12-25');
+    today('2026-12-25');
     expect(remindersRaw().map((l) => l[2])).not.toContain('gift|2026-12-25');
   });
 });
@@ -253,7 +250,7 @@ describe('my events', () => {
   it('puts the last event first and names the child', () => {
     family({ b: '2025-01-01', n: '하나' });
     myev(ev({ id: 'a' }), ev({ id: 'b', kid: 0, title: '예방접종' }));
-    at('2026-06-10');
+    today('2026-06-10');
     expect(remindersRaw().filter((l) => l[0] === 'u')).toEqual([
       ['u', '하나 예방접종 (오늘)', 'my|b'],
       ['u', '병원 (오늘)', 'my|a'],
@@ -265,7 +262,7 @@ describe('babyEvents', () => {
   it('keeps a my event titled like that day’s holiday, so it can still be edited', () => {
     cal({ days: [{ title: '추석', date: '2026-09-25' }] });
     myev({ id: 'm1', date: '2026-09-25', title: '추석', kid: -1, time: '', notify: 'none', ntime: '' });
-    at('2026-09-01');
+    today('2026-09-01');
     expect(babyEvents('2026-09-25', '2026-09-25')).toEqual([
       { date: '2026-09-25', kind: 'h', text: '추석' },
       { date: '2026-09-25', kind: 'u', text: '추석', until: '', dot: 'u', uid: 'm1' },
@@ -276,7 +273,7 @@ describe('babyEvents', () => {
     family({ b: '2024-01-01', n: '하나' }, { b: '2025-01-01', n: '두리' });
     const base = { date: '2026-09-10', title: '치과', time: '', notify: 'none', ntime: '' };
     myev({ ...base, id: 'x', kid: 0 }, { ...base, id: 'y', kid: 1 });
-    at('2026-09-01');
+    today('2026-09-01');
     expect(babyEvents('2026-09-10', '2026-09-10').filter((e) => e.kind === 'u')).toEqual([
       { date: '2026-09-10', kind: 'u', text: '첫째 하나, 둘째 두리 치과', until: '', dot: 'u', uid: 'x' },
     ]);
@@ -293,7 +290,7 @@ describe('babyEvents', () => {
       { id: 'p', date: '2026-12-20', until: '2026-12-27', title: '방학', kid: -1, time: '', notify: 'none', ntime: '' },
       { id: 'q', date: '2026-12-22', title: '인플루엔자 접종', kid: -1, time: '', notify: 'none', ntime: '', k: 'v' },
     );
-    at('2026-12-01');
+    today('2026-12-01');
     expect(babyEvents('2026-12-21', '2026-12-31')).toEqual([
       { date: '2026-12-22', kind: 'u', text: '독감 접종', until: '', dot: 'v', uid: 'q' },
       { date: '2026-12-25', kind: 'h', text: '크리스마스' },
@@ -305,7 +302,7 @@ describe('in the engine', () => {
   it('places gift, leave and my lines in front and dated entries at the end', () => {
     family({ b: '2023-12-27', n: '하나' });
     myev({ id: 'm', date: '2026-12-25', title: '파티', kid: -1, time: '', notify: 'none', ntime: '' });
-    at('2026-12-25');
+    today('2026-12-25');
     const ks = reminders().map((l) => l[2]);
     const pos = ['my|m', 'gift|2026-12-25', 'ev|b|2026-12-27|하나 3번째 생일|2'].map((k) => ks.indexOf(k));
     expect(pos[0]).toBe(0);

@@ -5,9 +5,9 @@ import { CAL } from '../daily/day';
 import type { SchoolItem } from '../daily/dayTypes';
 import { addD, dayDiff, dowOf, isDateStr, mmdd } from '../shell/dates';
 import { dueD, dueOn, taeName } from '../shell/due';
-import { kidName, kids, monthsOld, validB } from '../shell/kids';
+import { fitsSchool, okSchool } from './childRules';
 import { myEvs, myEvText, myLead } from './myEvents';
-import { end, type Family, front, type Placed, type RemLine } from './reminders';
+import { end, type Family, front, type Placed, type RemLine, usableKids } from './reminders';
 import { flu } from './remText';
 
 export type CalSlot = 'ev' | 'gift' | 'leave' | 'my';
@@ -54,21 +54,10 @@ function holidays(): Holiday[] {
 }
 
 function schoolItems(): SchoolItem[] {
-  const rows = Array.isArray(CAL?.school) ? CAL.school : [];
-  return rows.filter(
-    (s) =>
-      !!s &&
-      typeof s.title === 'string' &&
-      isDateStr(s.start) &&
-      isDateStr(s.end) &&
-      typeof s.ageMin === 'number' &&
-      typeof s.ageMax === 'number',
-  );
+  return Array.isArray(CAL?.school) ? CAL.school.filter(okSchool) : [];
 }
 
 // ---------- dated entries ----------
-
-const thousands = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 
 /**
  * Birthday of year `y` for birth date `b`. A child born on 29 February has its birthday on
@@ -81,15 +70,6 @@ export function birthdayIn(b: string, y: number): string {
   return `${y}-${md === '02-29' && !leap ? '02-28' : md}`;
 }
 
-/** The children that count (usable birth dates) with their display names, in list order. */
-function countedKids(): Array<{ i: number; b: string; name: string }> {
-  const out: Array<{ i: number; b: string; name: string }> = [];
-  (kids() ?? []).forEach((k, i) => {
-    if (validB(k.b)) out.push({ i, b: k.b, name: kidName(i) });
-  });
-  return out;
-}
-
 /** Dated entries with from ≤ date ≤ to: due date, birthdays, day counts, school items, holidays
  *  and my events, merged across children and sorted by date (same dates keep their order). */
 export function babyEvents(from: string, to: string): DatedEntry[] {
@@ -97,7 +77,7 @@ export function babyEvents(from: string, to: string): DatedEntry[] {
   const add = (e: DatedEntry) => {
     if (e.date >= from && e.date <= to) made.push(e);
   };
-  const ks = countedKids();
+  const ks = usableKids();
 
   if (dueOn()) {
     const nick = taeName();
@@ -113,11 +93,10 @@ export function babyEvents(from: string, to: string): DatedEntry[] {
       const date = birthdayIn(k.b, y);
       if (date > k.b) add({ date, kind: 'b', text: `${k.name} ${y - by}번째 생일` });
     }
-    for (const n of DAY_COUNTS) add({ date: addD(k.b, n - 1), kind: 'b', text: `${k.name} 생후 ${thousands(n)}일` });
+    for (const n of DAY_COUNTS)
+      add({ date: addD(k.b, n - 1), kind: 'b', text: `${k.name} 생후 ${n.toLocaleString('en-US')}일` });
     for (const s of school) {
-      const m = monthsOld(k.b, s.start);
-      if (m >= s.ageMin && m <= s.ageMax)
-        add({ date: s.start, until: s.end, kind: 's', text: `${k.name} · ${s.title}` });
+      if (fitsSchool(k, s)) add({ date: s.start, until: s.end, kind: 's', text: `${k.name} · ${s.title}` });
     }
   }
 
@@ -168,7 +147,7 @@ function mergeEntries(list: readonly DatedEntry[], names: readonly string[]): Da
   return out.map((o) => o.e);
 }
 
-/** Engine step 1: birthdays, day counts, the due date, holidays and school items of the next 14 days. */
+/** Engine step `ev`: birthdays, day counts, the due date, holidays and school items of the next 14 days. */
 export const evLines: Family = (ctx) => {
   const t = ctx.t;
   const holi = new Set(holidays().map((h) => h.date));
@@ -295,7 +274,7 @@ export const leaveLines: Family = (ctx) => leavePlans(ctx.t).map((l) => front(l[
 
 // ---------- my events ----------
 
-/** Engine step 12: each my event from as many days before as its notification, until its day. */
+/** Engine step `my`: each my event from as many days before as its notification, until its day. */
 export const myLines: Family = (ctx) => {
   const out: Placed[] = [];
   for (const ev of myEvs()) {

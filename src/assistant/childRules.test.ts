@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initDay } from '../daily/day';
-import type { Cal } from '../daily/dayTypes';
 import {
   bcLines,
   checkupLines,
@@ -21,11 +19,10 @@ import {
   weanLines,
 } from './childRules';
 import type { KidFamily, RemCtx, RemKid } from './reminders';
-
-const at = (t: string) => vi.setSystemTime(new Date(t + 'T03:00:00Z')); // 12:00 in Korea
+import { setCal as cal, today } from './testkit';
 
 function ctx(t: string, ...ks: Array<Partial<RemKid>>): RemCtx {
-  at(t);
+  today(t);
   const kids = ks.map((k, i) => ({ i, b: '2026-01-01', name: '하나', ...k }));
   return { t, rt: t, kids, done: {} };
 }
@@ -37,10 +34,6 @@ function run(f: KidFamily, t: string, kid: Partial<RemKid>) {
 }
 
 const keys = (f: KidFamily, t: string, kid: Partial<RemKid>) => run(f, t, kid).map((l) => l[2]);
-
-function cal(c: Cal): void {
-  initDay({ schema: 2, date: '2026-01-01', status: 'approved', data: { CAL: c } });
-}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

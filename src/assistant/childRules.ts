@@ -54,7 +54,7 @@ function okCheckup(c: Checkup): boolean {
   return !!c && typeof c.name === 'string' && c.name !== '' && num(c.from) && num(c.to);
 }
 
-function okSchool(s: SchoolItem): boolean {
+export function okSchool(s: SchoolItem): boolean {
   return (
     !!s &&
     typeof s.title === 'string' &&
@@ -66,12 +66,12 @@ function okSchool(s: SchoolItem): boolean {
 }
 
 /** Whether the child's months at the item's start fall within its ages. */
-function fitsSchool(k: RemKid, s: SchoolItem): boolean {
+export function fitsSchool(k: RemKid, s: SchoolItem): boolean {
   const m = monthsOld(k.b, s.start);
   return m >= s.ageMin && m <= s.ageMax;
 }
 
-// Step 4
+// Step `bc`: birth registration
 export const bcLines: KidFamily = (_c, k) =>
   daysOld(k.b) <= 30
     ? [
@@ -83,7 +83,7 @@ export const bcLines: KidFamily = (_c, k) =>
       ]
     : [];
 
-// Step 5: puberty check, menarche, HPV
+// Step `puberty`: puberty check, menarche, HPV
 export const pubertyLines: KidFamily = (c, k) => {
   const out: Placed[] = [];
   const t = c.t;
@@ -104,20 +104,20 @@ export const pubertyLines: KidFamily = (c, k) => {
   return out;
 };
 
-// Step 6
+// Step `wean`
 export const weanLines: KidFamily = (c, k) =>
   WEAN.filter(([m]) => {
     const n = since(addM(k.b, m), c.t);
     return n >= 0 && n <= 20;
   }).map(([m, text]) => end('p', nm(k) + text, `wean|${k.i}|${m}`));
 
-// Step 8: daycare waiting list
+// Step `daycare`: the waiting list
 export const daycareLines: KidFamily = (_c, k) => {
   const d = daysOld(k.b);
   return d >= 30 && d <= 75 ? [end('s', nm(k) + '어린이집 입소대기 신청 가능 (아이사랑포털)', 'daycare|' + k.i)] : [];
 };
 
-// Step 8: school holidays
+// Step `daycare`: school holidays
 export const vacLines: KidFamily = (c, k) => {
   const [y, mo, d] = c.t.split('-');
   const word = mo === '07' ? '여름' : mo === '12' ? '겨울' : '';
@@ -130,7 +130,7 @@ export const vacLines: KidFamily = (c, k) => {
   ];
 };
 
-// Step 10.1
+// Step `schedule`: vaccinations
 export const vaccineLines: KidFamily = (c, k) => {
   const out: Placed[] = [];
   const t = c.t;
@@ -156,7 +156,7 @@ export const vaccineLines: KidFamily = (c, k) => {
   return out;
 };
 
-// Step 10.2
+// Step `schedule`: health checkups
 export const checkupLines: KidFamily = (c, k) => {
   const out: Placed[] = [];
   for (const x of list(CAL.checkups)) {
@@ -167,7 +167,7 @@ export const checkupLines: KidFamily = (c, k) => {
   return out;
 };
 
-// Step 10.3
+// Step `schedule`: parental benefit application
 export const pay60Lines: KidFamily = (_c, k) => {
   const d = daysOld(k.b);
   if (d > 60) return [];
@@ -175,7 +175,7 @@ export const pay60Lines: KidFamily = (_c, k) => {
   return [front('p', `${nm(k)}부모급여·아동수당 신청 (~${sd(dl)}, ${60 - d}일 남음)`, 'pay60|' + k.i)];
 };
 
-// Step 10.4
+// Step `schedule`: first-meeting voucher deadline
 export const fmLines: KidFamily = (c, k) => {
   if (k.b < '2024-01-01') return [];
   const exp = addD(addM(k.b, 24), -1);
@@ -184,7 +184,7 @@ export const fmLines: KidFamily = (c, k) => {
   return [front('p', `${nm(k)}첫만남이용권 사용 기한 (~${sd(exp)}, ${n}일 남음)`, 'fm|' + k.i)];
 };
 
-// Step 10.5
+// Step `schedule`: parental benefit halves at the first birthday
 export const pg12Lines: KidFamily = (c, k) => {
   const fb = addM(k.b, 12);
   const n = until(c.t, fb);
@@ -198,7 +198,7 @@ export const pg12Lines: KidFamily = (c, k) => {
   ];
 };
 
-// Step 10.6
+// Step `schedule`: parental benefit ends at the second birthday
 export const pg24Lines: KidFamily = (c, k) => {
   const sb = addM(k.b, 24);
   const n = until(c.t, sb);
@@ -218,7 +218,7 @@ export function schoolKey(s: SchoolItem): string {
   return (s.start + '_' + s.title).replace(/[^0-9A-Za-z가-힣_-]/g, '');
 }
 
-// Step 10.7
+// Step `schedule`: school items
 export const schoolLines: KidFamily = (c, k) => {
   const out: Placed[] = [];
   for (const s of list(CAL.school)) {
@@ -229,7 +229,7 @@ export const schoolLines: KidFamily = (c, k) => {
   return out;
 };
 
-// Step 11: season rows outside, children inside
+// Step `covid`: season rows outside, children inside
 export function covidLines(c: RemCtx): Placed[] {
   const out: Placed[] = [];
   for (const r of COVID_KID) {
@@ -249,7 +249,7 @@ export function covidLines(c: RemCtx): Placed[] {
   return out;
 }
 
-// Step 13: development check
+// Step `dev`: development check
 export const devLines: KidFamily = (c, k) => {
   const m = monthsOld(k.b, c.t);
   if (m < 1 || m > 72) return [];
@@ -259,7 +259,7 @@ export const devLines: KidFamily = (c, k) => {
   return [end('p', `${nm(k)}${m}개월 발달 체크: ${row.ms}. 놀이 팁: ${row.tip}`, `dev|${k.i}|${m}`)];
 };
 
-// Step 13: school entry countdown
+// Step `dev`: school entry countdown
 export const entryLines: KidFamily = (c, k) => {
   const out: Placed[] = [];
   for (const s of list(CAL.school)) {

@@ -17,6 +17,7 @@ import {
 } from './done';
 import { drawInfo } from './infoScreen';
 import { end, type RemLine } from './reminders';
+import { today } from './testkit';
 
 // The real calendar and season families are tested beside their own code; here the slots
 // start empty so each test plugs in exactly the lines it needs.
@@ -53,7 +54,6 @@ class Mem {
 }
 let mem: Mem;
 
-const at = (t: string) => vi.setSystemTime(new Date(t + 'T03:00:00Z'));
 const get = (k: string) => mem.getItem(k);
 const put = (k: string, v: unknown) => mem.data.set(k, typeof v === 'string' ? v : JSON.stringify(v));
 const L = (k: string, x = k): RemLine => ['v', x, k];
@@ -63,7 +63,7 @@ beforeEach(() => {
   mem = new Mem();
   vi.stubGlobal('localStorage', mem);
   initDay({ schema: 2, date: '2026-01-01', status: 'approved', data: {} });
-  at('2026-11-22');
+  today('2026-11-22');
   vi.mocked(drawInfo).mockClear();
 });
 afterEach(() => {
@@ -98,7 +98,7 @@ describe('done marks', () => {
 describe('reminder log', () => {
   it('logs each new id once, with the first day, and stores nothing for nothing new', () => {
     logReminders([L('a'), ['p', 'no key', '']]);
-    at('2026-11-23');
+    today('2026-11-23');
     logReminders([L('a', 'changed'), L('b')]);
     expect(remLog()).toEqual([
       { id: 'a', d: '2026-11-22', k: 'v', x: 'a' },
@@ -136,7 +136,7 @@ describe('NEW and the baseline', () => {
   it('a line is NEW all day from its first draw, not the next day, never when in the baseline', () => {
     logReminders([L('a')]);
     expect(isNewRem('a')).toBe(true);
-    at('2026-11-23');
+    today('2026-11-23');
     expect(isNewRem('a')).toBe(false);
     put('hv_rembase', { b: 1 });
     expect(isNewRem('b')).toBe(false);

@@ -25,29 +25,9 @@ import {
   whoRow,
 } from './eventForm';
 import { MYEV_KEY, type MyEv, myEvs } from './myEvents';
+import { $i, ev, settle, today } from './testkit';
 
-function today(ds: string): void {
-  vi.setSystemTime(new Date(`${ds}T12:00:00+09:00`));
-}
-
-const ev = (o: Partial<MyEv> = {}): MyEv => ({
-  id: 'a1',
-  date: '2026-12-01',
-  title: '소아과 예약',
-  kid: -1,
-  time: '',
-  notify: 'none',
-  ntime: '',
-  ...o,
-});
-
-const $i = <T extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as T;
 const sel = (id: string) => $i<HTMLSelectElement>(id);
-
-/** happy-dom ignores the `selected` attribute of parsed options; browsers honour it. */
-function settle(): void {
-  for (const o of document.querySelectorAll('option[selected]')) (o as HTMLOptionElement).selected = true;
-}
 
 /** Sets a picker through its three lists. */
 function setPick(id: string, a: string, h = '9', m = '0'): void {

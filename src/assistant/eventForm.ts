@@ -117,7 +117,8 @@ export function tpVal(id: string): string {
 
 // ---------- the form ----------
 
-function notifyVal(id: string): Notify {
+/** The chosen notify option of a list; "none" when it is missing or unknown. */
+export function notifyVal(id: string): Notify {
   const v = ($(id) as HTMLSelectElement | null)?.value ?? 'none';
   return NOTI_OPT.some(([o]) => o === v) ? (v as Notify) : 'none';
 }
@@ -180,8 +181,11 @@ function readForm(): Pick<MyEv, 'title' | 'kid' | 'time' | 'notify' | 'ntime'> |
   return { title, kid: whoVal('myK'), time, notify, ntime };
 }
 
-function warnPast(ev: MyEv): void {
-  if (ev.notify !== 'none' && !(myEvAt(ev) > nowMs())) toast('알림 시각이 이미 지나서 알림은 오지 않아요');
+/** Tells when the event's notification time has passed already; true when it did. */
+export function warnPast(ev: MyEv): boolean {
+  const past = ev.notify !== 'none' && !(myEvAt(ev) > nowMs());
+  if (past) toast('알림 시각이 이미 지나서 알림은 오지 않아요');
+  return past;
 }
 
 let lastId = '';

@@ -3,12 +3,9 @@ import { save } from '../platform/store';
 import { resetActionsForTest, startActions } from '../shell/actions';
 import { loadGlms } from './growth';
 import { gOpen, growthHtml, growthOpen } from './growthHtml';
+import { today } from './testkit';
 
 // Noon in Korea on the given service date.
-function today(ds: string): void {
-  vi.setSystemTime(new Date(`${ds}T12:00:00+09:00`));
-}
-
 /** The open box for these kids, as text and as a parsed fragment. */
 function openBox(list: unknown[]): { s: string; el: HTMLElement } {
   save('hv_kids', list);

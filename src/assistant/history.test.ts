@@ -23,16 +23,15 @@ import { raw } from '../shell/html';
 import type { RemLogEntry } from './done';
 import { drawHistory, histEntries, histFix, resetHistoryForTest } from './history';
 import { myEvs } from './myEvents';
+import { family, today } from './testkit';
 
 const T = '2026-11-22';
-const today = (ds: string) => vi.setSystemTime(new Date(`${ds}T12:00:00+09:00`));
 const log = (...es: Array<[id: string, d: string, k: string, x: string]>) =>
   save(
     'hv_remlog',
     es.map(([id, d, k, x]): RemLogEntry => ({ id, d, k, x })),
   );
 const done = (m: Record<string, string>) => save('hv_done', m);
-const family = (...ks: Array<{ b?: string; n?: string }>) => save('hv_kids', ks);
 
 const box = () => document.getElementById('infoBox') as HTMLElement;
 /** What the page shows: headings as "# title", rows as "date | text | buttons". */

@@ -8,7 +8,7 @@ import { $ } from '../shell/helpers';
 import { type Html, html, join } from '../shell/html';
 import { kidName, kids, ORD, ordLabel, validB } from '../shell/kids';
 import { doneMap, type RemLogEntry, remLog, saveDoneMap } from './done';
-import { drawInfo, type GLine, kidColor, remGroups } from './infoScreen';
+import { bookText, drawInfo, type GLine, kidColor, remGroups } from './infoScreen';
 import { remAddBtn } from './notebook';
 import { flu } from './remText';
 
@@ -112,9 +112,7 @@ function histRow(l: GLine, plain: string, several: boolean, map: Record<string, 
   const done = Object.hasOwn(map, id) || (id.includes('&') && id.split('&').every((p) => Object.hasOwn(map, p)));
   const btns: Html[] = [];
   if (!id.startsWith('rc|') && !id.startsWith('sf|')) {
-    let t = shown.replace(/^[·\s]+/, '');
-    if (plain && (id.startsWith('preg|') || several)) t = plain + ' ' + t;
-    btns.push(remAddBtn(kind, t, id, d));
+    btns.push(remAddBtn(kind, bookText(shown, id, plain, several), id, d));
   }
   if (done) btns.push(html`<button type="button" class="ghost rb hundo"${on('undoDone', id)}>비서로 되돌리기</button>`);
   const badge = done ? html`<b class="hdone">완료 ${day(doneDate(id, map))}</b> ` : '';
@@ -151,7 +149,7 @@ export function drawHistory(): void {
 }
 
 /** Redraws the page where the reader was. */
-function redrawInPlace(): void {
+export function redrawHistory(): void {
   const y = window.scrollY;
   drawHistory();
   window.scrollTo(0, y);
@@ -160,7 +158,7 @@ function redrawInPlace(): void {
 /** Expands or folds one group of the page. */
 export function histFold(id: string): void {
   histOpen[id] = histOpen[id] !== true;
-  redrawInPlace();
+  redrawHistory();
 }
 
 /** Takes a done mark back: the line returns to the assistant once it is due again. */
@@ -170,7 +168,7 @@ export function undoDone(id: string): void {
   delete map[id];
   if (id.includes('&')) for (const p of id.split('&')) delete map[p];
   saveDoneMap(map);
-  redrawInPlace();
+  redrawHistory();
 }
 
 function histBack(): void {

@@ -6,6 +6,7 @@ import { CAL_FAMILIES } from './calendarRules';
 import { drawInfo, type GLine, kidColor, remGroups, remRow, resetInfoForTest } from './infoScreen';
 import { remAddBtn } from './notebook';
 import { end, type RemKind } from './reminders';
+import { today } from './testkit';
 
 // The real calendar and season families are tested beside their own code; here the slots
 // start empty so each test plugs in exactly the lines it needs.
@@ -19,7 +20,6 @@ vi.mock('../guide/recall', () => ({ drawRecall: vi.fn(), drawSafety: vi.fn() }))
 vi.mock('./notebook', () => ({ remAddBtn: vi.fn(() => raw('<i class="add"></i>')) }));
 vi.mock('./babyCalendar', () => ({ drawBabyCal: vi.fn() }));
 
-const at = (t: string) => vi.setSystemTime(new Date(t + 'T03:00:00Z'));
 function family(...ks: Array<{ b?: string; n?: string }> | [null]) {
   if (ks[0] === null) localStorage.removeItem('hv_kids');
   else localStorage.setItem('hv_kids', JSON.stringify(ks));
@@ -43,7 +43,7 @@ beforeEach(() => {
     data: { MENP: { name: 'x', price: 1, img: '', url: 'https://link.coupang.com/a/x' } },
   });
   document.body.innerHTML = '<section id="v-info"><div id="infoBox"></div></section>';
-  at('2026-11-22');
+  today('2026-11-22');
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -234,7 +234,7 @@ describe('drawInfo', () => {
     drawInfo();
     drawInfo();
     expect(rows()).toEqual(['NEW 하나 1', '하나 2']);
-    at('2026-11-23');
+    today('2026-11-23');
     drawInfo();
     expect(rows()).toEqual(['하나 1', '하나 2']);
   });

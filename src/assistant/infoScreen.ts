@@ -19,7 +19,7 @@ import { loadLocal, loadTownWx, townRedraw } from './feeds';
 import { drawHistory } from './history';
 import { remAddBtn } from './notebook';
 import { pregWeekHtml } from './pregWeek';
-import { reminders } from './reminders';
+import { type RemKid, reminders, usableKids } from './reminders';
 import { townWxHtml } from './townWx';
 
 /** A reminder line as the screen and the history page hand it in: [kind, text, key, date?]. */
@@ -40,21 +40,7 @@ const remOpen: Record<string, boolean> = {};
 const FOLD_AT = 3;
 const KINDS = new Set(['v', 's', 'h', 'b', 'p', 'u']);
 
-interface UKid {
-  i: number;
-  b: string;
-  name: string;
-}
-
-function usableKids(): UKid[] {
-  const out: UKid[] = [];
-  (kids() ?? []).forEach((k, i) => {
-    if (validB(k.b)) out.push({ i, b: k.b, name: kidName(i) });
-  });
-  return out;
-}
-
-const colored = (k: UKid): Html => html`<b class="kc${k.i}">${k.name}</b>`;
+const colored = (k: RemKid): Html => html`<b class="kc${k.i}">${k.name}</b>`;
 
 // ---------- grouping ----------
 
@@ -132,6 +118,13 @@ export function remGroups(lines: readonly GLine[]): RemGroup[] {
 
 // ---------- one row ----------
 
+/** The text a row puts into the notebook: its wording, led by its group's name where the row
+ *  lost it to the heading (pregnancy rows, and every row once there are several children). */
+export function bookText(text: string, key: string, plain: string, several: boolean): string {
+  const t = text.replace(/^[·\s]+/, '');
+  return plain && (key.startsWith('preg|') || several) ? plain + ' ' + t : t;
+}
+
 /** Markup of one reminder row; `plain` is the plain name of its group. */
 export function remRow(l: GLine, plain: string): Html {
   const [kind, text, key] = l;
@@ -147,9 +140,7 @@ export function remRow(l: GLine, plain: string): Html {
     } else if (key.startsWith('sf|')) {
       btns.push(html`<button type="button" class="ghost rb"${on('remSafety', key.split('|')[1] ?? '')}>보기</button>`);
     }
-    let t = text.replace(/^[·\s]+/, '');
-    if (plain && (key.startsWith('preg|') || usableKids().length > 1)) t = plain + ' ' + t;
-    btns.push(remAddBtn(kind, t, key));
+    btns.push(remAddBtn(kind, bookText(text, key, plain, usableKids().length > 1), key));
     btns.push(
       html`<button type="button" class="ghost rchk" aria-label="했어요, 목록에서 지우기" title="했어요"${on('markDone', key)}><svg viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M6 12.5l4 4 8-9"/></svg></button>`,
     );

@@ -1,21 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { load, save, saveText } from '../platform/store';
 import { cleanEv, hm12, MYEV_KEY, type MyEv, myEvAt, myEvs, myEvText, saveMyEvs } from './myEvents';
-
-function today(ds: string): void {
-  vi.setSystemTime(new Date(`${ds}T12:00:00+09:00`));
-}
-
-const ev = (o: Partial<MyEv> = {}): MyEv => ({
-  id: 'a1',
-  date: '2026-12-01',
-  title: '소아과 예약',
-  kid: -1,
-  time: '',
-  notify: 'none',
-  ntime: '',
-  ...o,
-});
+import { ev, today } from './testkit';
 
 /** An instant as Korean wall-clock text. */
 const kst = (ms: number) => new Date(ms + 9 * 3600000).toISOString().slice(0, 16).replace('T', ' ');

@@ -1,7 +1,7 @@
 // My events: the family's own schedules on the baby calendar. The stored list, its accessors,
 // the display line and the notification time that the assistant and the scheduler share.
 import { load, save } from '../platform/store';
-import { addD, dsMs, isDateStr } from '../shell/dates';
+import { addD, DAY_MS, dsMs, isDateStr } from '../shell/dates';
 import { dueOn, pregLabel } from '../shell/due';
 import { kidName, kids } from '../shell/kids';
 
@@ -139,7 +139,7 @@ export function myEvAt(ev: Pick<MyEv, 'date' | 'time' | 'notify' | 'ntime'>): nu
   if (ev.time) {
     if (!isHm(ev.time)) return Number.NaN;
     const t = atOfK(ev.date, ev.time);
-    return n === 0 ? t - 30 * 60000 : t - n * 86400000;
+    return n === 0 ? t - 30 * 60000 : t - n * DAY_MS;
   }
   return atOfK(addD(ev.date, -n), isHm(ev.ntime) ? ev.ntime : '09:00');
 }

@@ -23,10 +23,9 @@ import { startActions } from '../shell/actions';
 import { html, raw } from '../shell/html';
 import { MYEV_KEY, type MyEv, myEvs } from './myEvents';
 import { remAddBtn, remDate, remKeyId, remTitle } from './notebook';
+import { $i, ev, settle, today } from './testkit';
 
 const T = '2026-11-22';
-const today = (ds: string) => vi.setSystemTime(new Date(`${ds}T12:00:00+09:00`));
-const $i = <E extends HTMLElement = HTMLInputElement>(id: string) => document.getElementById(id) as E;
 const toasts = () => toastQ.map((s) => s.replace(/&quot;/g, '"'));
 
 beforeEach(() => {
@@ -167,25 +166,12 @@ function rows(...ls: Array<[string, string, string, string?]>): void {
 }
 const btns = () => [...document.querySelectorAll<HTMLButtonElement>('#infoBox .rrow button.radd')];
 const form = () => document.querySelector<HTMLElement>('.remform');
-/** happy-dom ignores the `selected` attribute of parsed options; browsers honour it. */
-function settle(): void {
-  for (const o of document.querySelectorAll('option[selected]')) (o as HTMLOptionElement).selected = true;
-}
 const tap = (el: Element | null) => {
   (el as HTMLElement).click();
   settle();
 };
 const saveBtn = () => [...(form()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === '아기수첩에 담기');
-const ev0 = (o: Partial<MyEv>): MyEv => ({
-  id: 'x',
-  date: T,
-  title: 't',
-  kid: -1,
-  time: '',
-  notify: 'none',
-  ntime: '',
-  ...o,
-});
+const ev0 = (o: Partial<MyEv>): MyEv => ev({ id: 'x', date: T, title: 't', ...o });
 
 describe('remAddBtn', () => {
   it('offers nothing for a line without a key or without a date', () => {

@@ -6,15 +6,15 @@ import { toast } from '../cloud/toast';
 import { syncNotifs } from '../placeholders';
 import { saveText } from '../platform/store';
 import { actEl, on, onEv, register } from '../shell/actions';
-import { kstDate, nowMs } from '../shell/clock';
+import { kstDate } from '../shell/clock';
 import { addD, isDateStr, mmdd } from '../shell/dates';
 import { dueOn, pregLabel } from '../shell/due';
 import { $ } from '../shell/helpers';
 import { type Html, html, raw } from '../shell/html';
-import { onTpSync, tpick, tpVal, whoRow, whoVal } from './eventForm';
-import { drawHistory, onHistory } from './history';
+import { notifyVal, onTpSync, tpick, tpVal, warnPast, whoRow, whoVal } from './eventForm';
+import { onHistory, redrawHistory } from './history';
 import { drawInfo } from './infoScreen';
-import { MYHINT_KEY, type MyEv, myEvAt, myEvs, NOTI_OPT, type Notify, saveMyEvs } from './myEvents';
+import { MYHINT_KEY, type MyEv, myEvs, NOTI_OPT, saveMyEvs } from './myEvents';
 import { FLU_PREG, PREG } from './pregRules';
 
 export const TITLE_MAX = 40;
@@ -159,14 +159,9 @@ export function remForm(button: Element | null, text: string, key: string, kind:
   formEl()?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
 }
 
-function notifyVal(): Notify {
-  const v = ($<HTMLSelectElement>('rfN')?.value ?? 'none') as Notify;
-  return NOTI_OPT.some(([o]) => o === v) ? v : 'none';
-}
-
 /** The notification-time row shows only for a chosen notification without a time. */
 export function rfSync(): void {
-  $('rfNtW')?.classList.toggle('hidden', !(notifyVal() !== 'none' && tpVal('rfTime') === ''));
+  $('rfNtW')?.classList.toggle('hidden', !(notifyVal('rfN') !== 'none' && tpVal('rfTime') === ''));
 }
 
 /** Stores the form as a my event and redraws where the form was. */
@@ -187,7 +182,7 @@ export function saveRemForm(key: string, kind: string): void {
     return;
   }
   const time = tpVal('rfTime');
-  const notify = notifyVal();
+  const notify = notifyVal('rfN');
   // Stored field order of a my event: a period's end right after its start.
   const ev: MyEv = {
     id: remKeyId(key),
@@ -203,16 +198,10 @@ export function saveRemForm(key: string, kind: string): void {
   };
   saveMyEvs([...myEvs(), ev]);
   saveText(MYHINT_KEY, '1');
-  if (notify !== 'none' && !(myEvAt(ev) > nowMs())) toast('알림 시각이 이미 지나서 알림은 오지 않아요');
-  else toast(`${mmdd(date)} 아기수첩에 담았어요`);
+  if (!warnPast(ev)) toast(`${mmdd(date)} 아기수첩에 담았어요`);
   if (notify !== 'none') syncNotifs(true);
-  if (onHistory()) {
-    const y = window.scrollY;
-    drawHistory();
-    window.scrollTo(0, y);
-  } else {
-    drawInfo();
-  }
+  if (onHistory()) redrawHistory();
+  else drawInfo();
 }
 
 declare module '../shell/actions' {

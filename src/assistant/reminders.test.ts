@@ -1,24 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initDay } from '../daily/day';
-import type { Cal } from '../daily/dayTypes';
 import { setDayShift } from '../shell/clock';
 import { CAL_FAMILIES, type CalSlot } from './calendarRules';
 import { end, type Family, finish, front, type RemLine, reminders, remindersRaw } from './reminders';
 import { SEASON_FAMILIES, type SeasonSlot } from './seasonRules';
+import { setCal as cal, family, today } from './testkit';
 
 // The real calendar and season families are tested beside their own code; here the slots
 // start empty so each test plugs in exactly the lines it needs.
 vi.mock('./calendarRules', () => ({ CAL_FAMILIES: {} }));
 vi.mock('./seasonRules', () => ({ SEASON_FAMILIES: {} }));
-function at(t: string) {
-  vi.setSystemTime(new Date(t + 'T03:00:00Z'));
-}
-function family(...ks: Array<{ b?: string; n?: string; g?: string }>) {
-  localStorage.setItem('hv_kids', JSON.stringify(ks));
-}
-function cal(c: Cal) {
-  initDay({ schema: 2, date: '2026-01-01', status: 'approved', data: { CAL: c } });
-}
 const texts = (ls: RemLine[]) => ls.map((l) => l[1]);
 const health = (ls: RemLine[]) => ls.filter((l) => l[0] === 'v');
 
@@ -120,7 +110,7 @@ describe('evaluation order', () => {
     () => [at === 'front' ? front('h', name, name) : end('h', name, name)];
 
   it('runs every family in its place with its placement', () => {
-    at('2026-11-22');
+    today('2026-11-22');
     family({ b: '2026-11-22', n: '하나' }); // birth registration and benefit lines, both in front
     Object.assign(CAL_FAMILIES, {
       ev: slot('ev', 'end'),
@@ -157,14 +147,14 @@ describe('evaluation order', () => {
   });
 
   it('puts lines of one family in front one by one', () => {
-    at('2026-11-22');
+    today('2026-11-22');
     CAL_FAMILIES.gift = () => [front('b', 'g1', 'g1'), front('b', 'g2', 'g2')];
     CAL_FAMILIES.ev = () => [end('b', 'e1', 'e1'), end('b', 'e2', 'e2')];
     expect(remindersRaw().map((l) => l[2])).toEqual(['g2', 'g1', 'e1', 'e2']);
   });
 
   it('runs the season families only with children', () => {
-    at('2026-11-22');
+    today('2026-11-22');
     SEASON_FAMILIES.sea = slot('sea', 'end');
     SEASON_FAMILIES.rc = slot('rc', 'end');
     family();
@@ -174,7 +164,7 @@ describe('evaluation order', () => {
   });
 
   it('a family that throws gives no lines; the others still show', () => {
-    at('2026-11-22');
+    today('2026-11-22');
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     family({ b: '2026-11-22' });
     CAL_FAMILIES.ev = () => {
@@ -186,7 +176,7 @@ describe('evaluation order', () => {
   });
 
   it('leaves out every line whose key is done, from any family', () => {
-    at('2026-11-22');
+    today('2026-11-22');
     family({ b: '2026-11-22' });
     CAL_FAMILIES.gift = () => [front('b', 'gift', 'gift|2026-12-25')];
     localStorage.setItem('hv_done', JSON.stringify({ 'gift|2026-12-25': '2026-11-20', 'bc|0': '2026-11-22' }));
@@ -194,7 +184,7 @@ describe('evaluation order', () => {
   });
 
   it('a damaged done map hides nothing and is left as it was', () => {
-    at('2026-11-22');
+    today('2026-11-22');
     family({ b: '2026-11-22' });
     localStorage.setItem('hv_done', '{broken');
     expect(remindersRaw().map((l) => l[2])).toEqual(['pay60|0', 'bc|0']);
@@ -213,7 +203,7 @@ describe('reminders', () => {
   );
 
   it('merges twins in the same window and interleaves health lines by child', () => {
-    at('2026-03-15');
+    today('2026-03-15');
     family({ b: '2026-01-15', n: '하나' }, { b: '2026-01-15', n: '두리' });
     expect(health(reminders())).toEqual([
       ['v', '첫째 하나, 둘째 두리 DTaP 1차 접종 기간 (3/15(일)~4/14(화))', 'v|0|DTaP 1차&v|1|DTaP 1차'],
@@ -221,7 +211,7 @@ describe('reminders', () => {
   });
 
   it('twins’ front lines merge with names in list order and keys in the order met', () => {
-    at('2026-11-22');
+    today('2026-11-22');
     family({ b: '2026-11-22', n: '하나' }, { b: '2026-11-22', n: '두리' });
     expect(reminders().filter((l) => l[2].startsWith('pay60'))).toEqual([
       ['p', '첫째 하나, 둘째 두리 부모급여·아동수당 신청 (~27년 1/20(수), 59일 남음)', 'pay60|1&pay60|0'],
@@ -229,14 +219,14 @@ describe('reminders', () => {
   });
 
   it('shows influenza as 독감 while the key keeps the data’s word', () => {
-    at('2026-11-03');
+    today('2026-11-03');
     family({ b: '2020-01-01', n: '하나' });
     expect(reminders()).toEqual([['v', '하나 독감 접종 시즌 (올해 맞았는지 확인)', 'v|0|독감(인플루엔자)|2026']]);
     expect(texts(remindersRaw())).toEqual(['하나 독감(인플루엔자) 접종 시즌 (올해 맞았는지 확인)']);
   });
 
   it('follows the day shift: a window opening in three days is open', () => {
-    at('2026-03-12');
+    today('2026-03-12');
     family({ b: '2026-01-15', n: '하나' });
     expect(texts(health(reminders()))).toEqual(['하나 DTaP 1차 접종 3일 뒤 시작']);
     setDayShift(3);
@@ -244,13 +234,13 @@ describe('reminders', () => {
   });
 
   it('counts only children with a usable birth date, keeping their kid index', () => {
-    at('2026-03-15');
+    today('2026-03-15');
     family({ b: '', n: '첫' }, { b: '2026-01-15', n: '둘' }, { b: '2027-01-01', n: '셋' });
     expect(health(reminders())).toEqual([['v', '둘째 둘 DTaP 1차 접종 기간 (3/15(일)~4/14(화))', 'v|1|DTaP 1차']]);
   });
 
   it('gives fresh copies', () => {
-    at('2026-03-15');
+    today('2026-03-15');
     family({ b: '2026-01-15' });
     const a = reminders();
     a[0][1] = 'changed';

@@ -96,14 +96,18 @@ export const STEPS: readonly Step[] = [
   { id: 'rc', fam: () => SEASON_FAMILIES.rc },
 ];
 
+/** The children with usable birth dates, in list order. */
+export function usableKids(): RemKid[] {
+  const out: RemKid[] = [];
+  (kids() ?? []).forEach((k, i) => {
+    if (validB(k.b)) out.push({ i, b: k.b, g: k.g === 'f' || k.g === 'm' ? k.g : undefined, name: kidName(i) });
+  });
+  return out;
+}
+
 /** The context of one evaluation at the current (possibly shifted) service date. */
 export function remCtx(): RemCtx {
-  const list = kids() ?? [];
-  const ks: RemKid[] = [];
-  list.forEach((k, i) => {
-    if (validB(k.b)) ks.push({ i, b: k.b, g: k.g === 'f' || k.g === 'm' ? k.g : undefined, name: kidName(i) });
-  });
-  return { t: kstDate(), rt: realToday(), kids: ks, done: doneMap() };
+  return { t: kstDate(), rt: realToday(), kids: usableKids(), done: doneMap() };
 }
 
 // A family that throws gives no lines; the others still show.

@@ -75,7 +75,7 @@ function firstTwo(ns: readonly string[], count: number): string {
   return two.join(', ') + (count > 2 ? ' 외' : '');
 }
 
-// ---------- step 7: infection trend ----------
+// ---------- `inf`: infection trend ----------
 
 type InfectItem = Infect['items'][number];
 
@@ -143,7 +143,7 @@ export const infLines: Family = (ctx) => {
   return out;
 };
 
-// ---------- step 14: season, air, warnings, night clinic, cold and heat ----------
+// ---------- `sea` to `coldHeat`: season, air, warnings, night clinic, cold and heat ----------
 
 export const seaLines: Family = (ctx) => {
   const md = ctx.t.slice(5);
@@ -233,7 +233,7 @@ export const coldHeatLines: Family = (ctx) => {
   return out;
 };
 
-// ---------- step 15: baby food and children's medicine recalls ----------
+// ---------- `sf`: baby food and children's medicine recalls ----------
 
 const SF_KINDS: ReadonlyArray<readonly [kind: 'food' | 'drug', label: string, maxMonths: number]> = [
   ['food', '아기 식품(분유·이유식·과자)', 72],
@@ -262,7 +262,7 @@ export const sfLines: Family = (ctx) => {
   return out;
 };
 
-// ---------- step 16: children's product recalls ----------
+// ---------- `rc`: children's product recalls ----------
 
 export const rcLines: Family = (ctx) => {
   const items = list(RECALL?.items).filter(
