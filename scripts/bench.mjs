@@ -17,7 +17,7 @@ const { chromium } = await import('playwright-core');
 const { tsImport } = await import('tsx/esm/api');
 const { createApp } = await tsImport('../server/app.ts', import.meta.url);
 
-const app = createApp({ distDir: 'dist', dataDir: '.data/bench' });
+const app = createApp({ distDir: 'dist' });
 const server = await new Promise((ok) => {
   const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => ok(s));
 });

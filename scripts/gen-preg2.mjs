@@ -1,9 +1,10 @@
 // Draws the pregnancy week pictures into public/preg2/: the ring, the leaf and one baby figure a
 // week (b01 … b40), all on the same transparent square so they stack in one frame. The drawings
 // are SVG made here; the machine's Chromium turns them into WebP. Run: node scripts/gen-preg2.mjs
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { findChrome } from './setup.mjs';
 
 const SIZE = 512;
 const OUT = resolve('public/preg2');
@@ -118,14 +119,6 @@ function baby(w) {
   return fetus(w);
 }
 
-function chromePath() {
-  const p = process.env.CHROME_PATH;
-  if (p && existsSync(p)) return p;
-  for (const c of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'])
-    if (existsSync(c)) return c;
-  throw new Error('Chromium not found: set CHROME_PATH');
-}
-
 async function main() {
   mkdirSync(OUT, { recursive: true });
   const files = [
@@ -133,7 +126,9 @@ async function main() {
     ['leaf.webp', leaf()],
     ...Array.from({ length: 40 }, (_, i) => [`b${String(i + 1).padStart(2, '0')}.webp`, baby(i + 1)]),
   ];
-  const browser = await chromium.launch({ executablePath: chromePath(), headless: true });
+  const chrome = findChrome();
+  if (!chrome) throw new Error('Chromium not found: set CHROME_PATH');
+  const browser = await chromium.launch({ executablePath: chrome, headless: true });
   try {
     const page = await browser.newPage();
     for (const [name, text] of files) {

@@ -1,5 +1,5 @@
 // Shared by `npm start` and `npm test`: makes a fresh machine ready without asking.
-import { execSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -58,7 +58,6 @@ export function ensureChrome() {
   if ((!chrome || !fonts) && process.getuid?.() === 0 && onPath(['apt-get'])) {
     sh(
       'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk >/dev/null',
-      {},
     );
     chrome = findChrome();
   }
@@ -70,14 +69,4 @@ export function ensureChrome() {
   }
   process.env.CHROME_PATH = chrome;
   return chrome;
-}
-
-export function gitTime() {
-  try {
-    return execSync('git log -1 --format=%ct', { stdio: ['ignore', 'pipe', 'ignore'] })
-      .toString()
-      .trim();
-  } catch {
-    return '';
-  }
 }

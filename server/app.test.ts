@@ -10,7 +10,7 @@ const early = 'document.documentElement.classList.add("dk")';
 writeFileSync(join(dist, 'index.html'), `<html><head><script>${early}</script></head><body></body></html>`);
 writeFileSync(join(dist, 'robots.txt'), 'ok');
 const now = () => Date.parse('2026-11-22T20:59:00Z'); // 05:59 KST on 23 Nov
-const app = createApp({ distDir: dist, dataDir: dist, now });
+const app = createApp({ distDir: dist, now });
 
 describe('operator files', () => {
   it('serves an approved day file for any real date', async () => {

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, normalize, resolve } from 'node:path';
 import { Hono } from 'hono';
-import { isDateStr } from '../src/shell/dates';
+import { isDateStr, msDs } from '../src/shell/dates';
 import { regionRoutes } from './routes/region';
 import { sampleDay } from './sample/day';
 import { sampleImage } from './sample/pics';
@@ -12,15 +12,15 @@ import { sampleImage } from './sample/pics';
 export interface ServerOpts {
   /** Folder of the built app. */
   distDir: string;
-  /** Folder for the stand-ins' persistent state. */
-  dataDir: string;
+  /** Folder for the stand-ins' persistent state; none of the current stand-ins keeps any. */
+  dataDir?: string;
   /** The server's clock; tests pin it. */
   now?: () => number;
 }
 
 /** Service date on the server: the Korean date turning at 06:00. */
 export function serviceDate(ms: number): string {
-  return new Date(ms + 3 * 3600000).toISOString().slice(0, 10);
+  return msDs(ms + 3 * 3600000);
 }
 
 const TYPES: Record<string, string> = {

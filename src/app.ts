@@ -6,7 +6,7 @@ import { initDay } from './daily/day';
 import { initItems } from './daily/shop';
 import { startActions } from './shell/actions';
 import { initAnalytics } from './shell/analytics';
-import { boot } from './shell/boot';
+import { boot, step } from './shell/boot';
 import { startPicFallback } from './shell/helpers';
 import { initLinks } from './shell/links';
 import { migrateCity } from './shell/regions';
@@ -20,15 +20,6 @@ function loadFonts(): void {
   l.rel = 'stylesheet';
   l.href = fontsUrl;
   document.head.append(l);
-}
-
-// One failing step must not keep the app from booting.
-function step(name: string, f: () => void): void {
-  try {
-    f();
-  } catch (e) {
-    console.error('start step failed', name, e);
-  }
 }
 
 function start(): void {

@@ -2,8 +2,9 @@
 // starts the app. Kept tiny: it runs before anything else on a slow phone.
 import type { DayEnvelope } from './daily/dayTypes';
 import { configuredRoot, getJson } from './platform/http';
-import { loadText, saveText } from './platform/store';
+import { load, save } from './platform/store';
 import { kstDate } from './shell/clock';
+import { isDateStr } from './shell/dates';
 
 declare global {
   interface Window {
@@ -49,19 +50,17 @@ export async function findDay(date: string, preview: boolean, root: string): Pro
     try {
       const p = (await getJson(`${root}latest.json`)) as { date?: unknown } | null;
       const pd = p?.date;
-      if (typeof pd === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(pd) && pd <= date) {
+      if (isDateStr(pd) && pd <= date) {
         const d = await getJson(`${root}days/${pd}.json`);
         if (accepts(d, date, preview)) return { day: d, base: root };
       }
     } catch {}
   }
-  try {
-    const c = JSON.parse(loadText(CACHE_KEY) ?? 'null') as Found | null;
-    if (c && isEnv(c.day) && c.day.schema === 2 && c.day.date <= date && typeof c.base === 'string') return c;
-  } catch {}
+  const c = load<Found | null>(CACHE_KEY, null);
+  if (c && isEnv(c.day) && c.day.schema === 2 && c.day.date <= date && typeof c.base === 'string') return c;
   try {
     const p = (await getJson(PACKAGED + 'latest.json')) as { date?: unknown } | null;
-    if (typeof p?.date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(p.date)) {
+    if (isDateStr(p?.date)) {
       const d = await getJson(`${PACKAGED}days/${p.date}.json`);
       if (isEnv(d)) return { day: d, base: PACKAGED };
     }
@@ -92,9 +91,9 @@ async function start(): Promise<void> {
   const root = configuredRoot();
   const found = await findDay(date, preview, root);
   if (!found) return fail();
-  if (found.base === root && root && !preview) saveText(CACHE_KEY, JSON.stringify(found));
-  const copy = JSON.parse(JSON.stringify(found.day)) as DayEnvelope;
-  copy.data = prefixImages(copy.data ?? {}, found.base);
+  if (found.base === root && root && !preview) save(CACHE_KEY, found);
+  // The day is a fresh parse and `prefixImages` copies what it walks, so no deeper copy is needed.
+  const copy: DayEnvelope = { ...found.day, data: prefixImages(found.day.data ?? {}, found.base) };
   window.__DAY = copy;
   performance.mark('hv-day');
   if (preview) banner(copy);

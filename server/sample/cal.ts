@@ -222,16 +222,6 @@ const HOLIDAYS: { title: string; date: string }[] = [y2026, y2027].flatMap((year
   })),
 );
 
-/**
- * Well-known observances that are working days. They stay out of `days`: the assistant treats
- * every row there as a day off (red in the calendar, leave plans, the night-clinic line).
- */
-export const NAMED_DAYS: { title: string; date: string }[] = [2026, 2027].flatMap((y) => [
-  { title: '어버이날', date: `${y}-05-08` },
-  { title: '스승의 날', date: `${y}-05-15` },
-  { title: '부부의 날', date: `${y}-05-21` },
-]);
-
 export function sampleCal(): Cal {
   return {
     vaccines: VACCINES,

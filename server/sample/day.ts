@@ -14,7 +14,6 @@ import { sampleOutings } from './outings';
 import { AGEPICKS_BASE, INGP_BASE, LOOKS_BASE, MENP_BASE, QUIZ_PRODUCTS } from './shop';
 import { forecast, REGIONS } from './weather';
 
-export { NAMED_DAYS } from './cal';
 export { sampleImage, sampleImages } from './pics';
 
 export type DayStatus = 'approved' | 'pending';

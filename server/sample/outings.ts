@@ -195,7 +195,6 @@ const WX_KEYS = ['수도권', '경기', '강원', '충청', '전라', '경상', 
 /** Outings for the weekend that starts on the Saturday `sat`, as checked on `date`. */
 export function sampleOutings(date: string, sat: string, at: string): Outings {
   const sun = addD(sat, 1);
-  const label = (d: string) => mmdd(d);
   const regions = WX_KEYS.map((key, i) => {
     const region = REGIONS[i];
     return {
@@ -204,7 +203,7 @@ export function sampleOutings(date: string, sat: string, at: string): Outings {
       days: [sat, sun].map((d) => {
         const f = forecast(region, d);
         return {
-          date: label(d),
+          date: mmdd(d),
           am: { ...sky(f.popAm, f.lo), temp: f.lo, pop: f.popAm },
           pm: { ...sky(f.popPm, f.hi), temp: f.hi, pop: f.popPm },
         };
@@ -213,7 +212,7 @@ export function sampleOutings(date: string, sat: string, at: string): Outings {
   });
   return {
     week: `${sat}~${Number(sun.slice(8, 10))}`,
-    label: `${label(sat)} ~ ${label(sun)}`,
+    label: `${mmdd(sat)} ~ ${mmdd(sun)}`,
     checked: date,
     weather: {
       source: '기상청 단기·중기예보',

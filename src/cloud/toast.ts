@@ -18,7 +18,7 @@ export function toast(m: Html | string): void {
   if (toastQ.length === 1) showToast();
 }
 
-export function showToast(): void {
+function showToast(): void {
   gapT = null;
   if (!toastQ.length) return;
   const el = $('toast');

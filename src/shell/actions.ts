@@ -1,6 +1,6 @@
 // Controls name the operation they call in data attributes; one delegated listener per event
 // kind looks the name up here. No inline handlers, so the page runs under a strict CSP.
-import { Html } from './html';
+import { esc, Html } from './html';
 
 /** Operations callable from markup. Each feature adds its own by module augmentation:
  *  declare module '../shell/actions' { interface ActionMap { tab: typeof tab } } */
@@ -22,16 +22,18 @@ export function actEl<T extends Element = HTMLElement>(): T | null {
   return current as T | null;
 }
 
+/** The value of the form control whose action is running, or empty text. */
+export function actValue(): string {
+  const el = current;
+  return el && 'value' in el ? String(el.value) : '';
+}
+
 const KINDS = ['click', 'input', 'change', 'submit', 'keyup'] as const;
 export type EvKind = (typeof KINDS)[number];
 
 function attrs(kind: EvKind, name: string, args: readonly unknown[]): Html {
-  const a = args.length ? ` data-${kind}-args="${escAttr(JSON.stringify(args))}"` : '';
-  return new Html(` data-${kind}="${escAttr(name)}"${a}`);
-}
-
-function escAttr(s: string): string {
-  return s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const a = args.length ? ` data-${kind}-args="${esc(JSON.stringify(args))}"` : '';
+  return new Html(` data-${kind}="${esc(name)}"${a}`);
 }
 
 /** Attributes that make a tap on the element call `name(...args)`. */

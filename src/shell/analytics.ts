@@ -44,7 +44,7 @@ export interface GaSetup {
 }
 
 /** Applies the `ga` query to the device mark. */
-export function applyGaQuery(search: string): void {
+function applyGaQuery(search: string): void {
   let v: string | null = null;
   try {
     v = new URLSearchParams(search).get('ga');
@@ -55,7 +55,7 @@ export function applyGaQuery(search: string): void {
   else if (v === 'on') remove(NOGA_KEY);
 }
 
-export function isDebug(search: string): boolean {
+function isDebug(search: string): boolean {
   return /[?&]ga=debug/.test(search);
 }
 

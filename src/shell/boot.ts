@@ -15,6 +15,7 @@ import {
 import { loadText } from '../platform/store';
 import { listenBack } from './back';
 import { nowMs } from './clock';
+import { dowOf, msDs } from './dates';
 import { $ } from './helpers';
 import { firstScreen, onVisible, watchPg } from './screens';
 
@@ -22,10 +23,8 @@ const WEEK = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'];
 
 /** The header line for a moment: Korean calendar date (turns at midnight). */
 export function eyebrowText(ms: number): string {
-  const d = new Date(ms + 9 * 3600000);
-  const mm = String(d.getUTCMonth() + 1).padStart(2, '0');
-  const dd = String(d.getUTCDate()).padStart(2, '0');
-  return `SUNLIT NEST · ${mm}.${dd} ${WEEK[d.getUTCDay()]}`;
+  const ds = msDs(ms + 9 * 3600000);
+  return `SUNLIT NEST · ${ds.slice(5, 7)}.${ds.slice(8)} ${WEEK[dowOf(ds)]}`;
 }
 
 export function drawEyebrow(): void {
@@ -35,7 +34,8 @@ export function drawEyebrow(): void {
   if (el.textContent !== t) el.textContent = t;
 }
 
-function step(what: string, fn: () => void): void {
+/** Runs one start step; a failure is logged and the next step runs all the same. */
+export function step(what: string, fn: () => void): void {
   try {
     fn();
   } catch (e) {

@@ -4,7 +4,7 @@
 import { doneMap, remLog, saveDoneMap, saveRemLog, snapBase } from '../assistant/done';
 import { toast } from '../cloud/toast';
 import { load, loadText, remove, save, saveText } from '../platform/store';
-import { actEl, onEv, register } from './actions';
+import { actValue, onEv, register } from './actions';
 import { kstDate } from './clock';
 import { addD, dayDiff, isDateStr } from './dates';
 import { type Html, html } from './html';
@@ -136,7 +136,7 @@ function isPreg(key: unknown): boolean {
 }
 
 /** Drops the pregnancy's log entries and done marks; children's records stay. */
-export function clearPregHist(): void {
+function clearPregHist(): void {
   try {
     saveRemLog(
       remLog().filter(
@@ -162,17 +162,12 @@ declare module './actions' {
   }
 }
 
-function ctlValue(): string {
-  const el = actEl<HTMLInputElement | HTMLSelectElement>();
-  return el && 'value' in el ? String(el.value) : '';
-}
-
 register({
-  setDueP: (part, value) => setDueP(part, value ?? ctlValue()),
+  setDueP: (part, value) => setDueP(part, value ?? actValue()),
   setDue,
   // The nickname field redraws after its setter, so the trimmed value shows.
   setTaeName: (text) => {
-    setTaeName(text ?? ctlValue());
+    setTaeName(text ?? actValue());
     drawSet();
   },
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { actEl, on, onEv, register, resetActionsForTest, run, startActions } from './actions';
+import { actEl, actValue, on, onEv, register, resetActionsForTest, run, startActions } from './actions';
 import { ic, josaN, pic, won } from './helpers';
 import { esc, escArg, html, join, raw } from './html';
 
@@ -8,6 +8,7 @@ declare module './actions' {
     testPick: (a: string, n: number) => void;
     testBoom: () => void;
     testInput: () => void;
+    testValue: () => void;
   }
 }
 
@@ -101,5 +102,20 @@ describe('action dispatcher', () => {
     f.dispatchEvent(new Event('input', { bubbles: true }));
     expect(value).toBe('하루');
     expect(actEl()).toBeNull();
+  });
+
+  it("reads the running control's value, and empty text for an element without one", () => {
+    const seen: string[] = [];
+    register({
+      testValue: () => {
+        seen.push(actValue());
+      },
+    });
+    document.body.innerHTML =
+      '<select id="s"><option value="a">a</option><option value="b" selected>b</option></select><div id="d">x</div>';
+    run('testValue', [], document.getElementById('s'));
+    run('testValue', [], document.getElementById('d'));
+    expect(seen).toEqual(['b', '']);
+    expect(actValue()).toBe('');
   });
 });

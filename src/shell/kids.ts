@@ -5,7 +5,7 @@ import { remLog, saveRemLog, snapBase } from '../assistant/done';
 import { toast } from '../cloud/toast';
 import { resetPickAge } from '../placeholders';
 import { load, loadText, save } from '../platform/store';
-import { actEl, on, onEv, register } from './actions';
+import { actValue, on, onEv, register } from './actions';
 import { kstDate, mmdy } from './clock';
 import { dayDiff, isDateStr } from './dates';
 import { type Html, html, raw } from './html';
@@ -364,7 +364,7 @@ export function setKidBirth(i: number, ds: string): void {
 }
 
 /** Reads a typed measurement: a decimal comma is accepted and trailing units are ignored. */
-export function bodyNum(text: string): number | null {
+function bodyNum(text: string): number | null {
   const v = Number.parseFloat(String(text ?? '').replace(',', '.'));
   return Number.isFinite(v) ? Math.round(v * 10) / 10 : null;
 }
@@ -385,11 +385,6 @@ export function setKidBody(i: number, field: BodyField, text: string): void {
 
 // ---------- controls ----------
 
-function ctlValue(): string {
-  const el = actEl<HTMLInputElement | HTMLSelectElement>();
-  return el && 'value' in el ? String(el.value) : '';
-}
-
 declare module './actions' {
   interface ActionMap {
     setKidCount: (n: number) => void;
@@ -402,8 +397,8 @@ declare module './actions' {
 
 register({
   setKidCount,
-  setKidName: (i, text) => setKidName(i, text ?? ctlValue()),
+  setKidName: (i, text) => setKidName(i, text ?? actValue()),
   setKidSex,
-  setKidB: (i, part, value) => setKidB(i, part, value ?? ctlValue()),
-  setKidBody: (i, field, text) => setKidBody(i, field, text ?? ctlValue()),
+  setKidB: (i, part, value) => setKidB(i, part, value ?? actValue()),
+  setKidBody: (i, field, text) => setKidBody(i, field, text ?? actValue()),
 });

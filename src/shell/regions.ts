@@ -5,7 +5,7 @@ import { resetTownWx } from '../assistant/feeds';
 import { toast } from '../cloud/toast';
 import { resetOutReg } from '../placeholders';
 import { loadText, remove, saveText } from '../platform/store';
-import { actEl, onEv, register } from './actions';
+import { actValue, onEv, register } from './actions';
 import { CITY_XY, REGIONS, type Region, SIDO, type SidoRow } from './data/regions';
 import { type Html, html, raw } from './html';
 import { drawSet } from './settingsScreen';
@@ -155,11 +155,6 @@ export function migrateCity(): void {
   if (r === '서울' || r === '강원' || r === '제주') saveText(SIDO_KEY, r);
 }
 
-function ctlValue(): string {
-  const el = actEl<HTMLSelectElement>();
-  return el && 'value' in el ? String(el.value) : '';
-}
-
 declare module './actions' {
   interface ActionMap {
     setSido: (v?: string) => void;
@@ -168,6 +163,6 @@ declare module './actions' {
 }
 
 register({
-  setSido: (v) => setSido(v ?? ctlValue()),
-  setCity: (v) => setCity(v ?? ctlValue()),
+  setSido: (v) => setSido(v ?? actValue()),
+  setCity: (v) => setCity(v ?? actValue()),
 });

@@ -148,7 +148,7 @@ export function tab(name: string): void {
   updNotes();
   if (GA_TAB !== n) {
     GA_TAB = n;
-    ga4('page_view', { page_title: GA_TABN[n] ?? n, page_location: location.origin + '/app/#' + n });
+    ga4('page_view', { page_title: GA_TABN[n], page_location: location.origin + '/app/#' + n });
   }
 }
 
@@ -177,9 +177,9 @@ export function firstScreen(): void {
 }
 
 const WATCHED = ['infoBox', 'mealBox', 'outBox', 'pickBox', 'guideBox'];
-export const pgSig: Record<string, string> = {};
+const pgSig: Record<string, string> = {};
 
-export function sigOf(box: Element): string {
+function sigOf(box: Element): string {
   const k = box.querySelector('.kicker')?.textContent ?? '';
   const t = box.querySelector('.sec-title')?.textContent ?? '';
   return k + '|' + t;

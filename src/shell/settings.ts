@@ -1,7 +1,7 @@
 // The settings record: the notification choices, with the defaults filled in on every read.
 import { syncNotifs } from '../placeholders';
 import { load, loadText, remove, save, saveText } from '../platform/store';
-import { actEl, register } from './actions';
+import { actValue, register } from './actions';
 import { drawSet } from './settingsScreen';
 
 export const SET_KEY = 'hv_set';
@@ -59,7 +59,8 @@ export function saveSet(patch: Partial<Settings>): void {
   syncNotifs(Object.values(patch).some((v) => v === true));
 }
 
-function hourOf(t: unknown): number {
+/** The hour of a stored "HH:MM" time; 8 for anything unreadable. */
+export function hourOf(t: unknown): number {
   const h = typeof t === 'string' ? Number.parseInt(t.slice(0, 2), 10) : Number.NaN;
   return Number.isInteger(h) && h >= 0 && h < 24 ? h : 8;
 }
@@ -67,7 +68,7 @@ function hourOf(t: unknown): number {
 /** Sets a notification time from the 오전/오후 and hour selects; minutes are always 00. */
 export function setTime(field: TimeField, part: 'ap' | 'h', value: string): void {
   if (field !== 't1' && field !== 't3' && field !== 't4') return;
-  const h = hourOf(getSet()[field] || '08:00');
+  const h = hourOf(getSet()[field]);
   let pm = h >= 12;
   let h12 = h % 12 || 12;
   if (part === 'ap') pm = value === 'pm';
@@ -122,8 +123,5 @@ declare module './actions' {
 
 register({
   saveSet,
-  setTime: (field, part, value) => {
-    const el = actEl<HTMLSelectElement>();
-    setTime(field, part, value ?? (el && 'value' in el ? String(el.value) : ''));
-  },
+  setTime: (field, part, value) => setTime(field, part, value ?? actValue()),
 });

@@ -13,7 +13,7 @@ import { type Html, html, raw } from './html';
 import { birthSel, birthWarnHtml, type Kid, kids, monthsOld, ordLabel, validB } from './kids';
 import { regionSel } from './regions';
 import { HOME_KEY, HOMES, homeTab } from './screens';
-import { getSet, type Settings, type SwitchField, type TimeField } from './settings';
+import { getSet, hourOf, type Settings, type SwitchField, type TimeField } from './settings';
 import { darkMode } from './theme';
 
 type SegOp = { [K in keyof ActionMap]: ActionMap[K] extends (key: string) => unknown ? K : never }[keyof ActionMap];
@@ -110,8 +110,7 @@ function sw(field: SwitchField, s: Settings): Html {
 
 /** 오전/오후 and the hour on a 12-hour clock; there is no minute choice. */
 function tpick(field: TimeField, t: string): Html {
-  const h = Number.parseInt(String(t || '08:00').slice(0, 2), 10);
-  const hour = Number.isInteger(h) && h >= 0 && h < 24 ? h : 8;
+  const hour = hourOf(t);
   const pm = hour >= 12;
   const h12 = hour % 12 || 12;
   const hours = [12, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11].map(
@@ -136,7 +135,7 @@ function notifSection(): Html {
 }
 
 /** Markup of the whole screen; each part reads its records afresh. */
-export function setHtml(): Html {
+function setHtml(): Html {
   return html`<div class="kicker">Settings</div><h2 class="sec-title">설정</h2>
 <h3 class="set-h">첫 화면</h3>${seg(HOMES, homeTab(), 'setHome', 'n5')}
 <h3 class="set-h">화면</h3>${seg(DARK_SEG, darkMode(), 'setDark', 'n3')}<p class="pnote">자동: 밤 9시~아침 7시에만 어둡게</p>

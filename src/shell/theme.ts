@@ -4,6 +4,7 @@ import './theme.css';
 import { loadText, saveText } from '../platform/store';
 import { register } from './actions';
 import { realMs } from './clock';
+import { onVisible } from './screens';
 import { drawSet } from './settingsScreen';
 
 export const DARK_KEY = 'hv_dark';
@@ -45,9 +46,7 @@ export function initTheme(): void {
   applyDark();
   if (timer !== null) return;
   timer = setInterval(applyDark, 60000);
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') applyDark();
-  });
+  onVisible(applyDark);
   try {
     window.matchMedia('(prefers-color-scheme: dark)').addEventListener('change', applyDark);
   } catch {

@@ -1,19 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, openApp, startHarness, storeGet } from './harness';
+import { describe, expect, it } from 'vitest';
+import { addD } from '../../src/shell/dates';
+import { kst, openApp, storeGet, useHarness } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h?.close());
-
-/** Korean calendar date of now, shifted by n days. */
-function kst(n = 0): string {
-  return new Date(Date.now() + 9 * 3600000 + n * 86400000).toISOString().slice(0, 10);
-}
-const addDays = (ds: string, n: number) =>
-  new Date(Date.parse(ds + 'T00:00:00Z') + n * 86400000).toISOString().slice(0, 10);
+const h = useHarness();
 
 async function card(page: Page) {
   await page.waitForSelector('#infoBox .rcard', { timeout: 15000 });
@@ -39,9 +29,9 @@ describe('assistant screen', () => {
     // Twins of two months (vaccination windows open) and an older child.
     const seed = {
       hv_kids: [
-        { b: addDays(t, -70), n: '하나', g: 'f' },
-        { b: addDays(t, -70), n: '두리', g: 'm' },
-        { b: addDays(t, -1500), n: '세찌', g: 'f' },
+        { b: addD(t, -70), n: '하나', g: 'f' },
+        { b: addD(t, -70), n: '두리', g: 'm' },
+        { b: addD(t, -1500), n: '세찌', g: 'f' },
       ],
     };
     const { page, ctx, errors } = await openApp(h, { date: t, seed });
@@ -72,7 +62,7 @@ describe('assistant screen', () => {
     expect(again.rows.filter((r) => r.key).every((r) => r.isNew)).toBe(true); // still the same service day
 
     // The next service day: the same lines are no longer NEW.
-    await page.goto(`${h.url}?date=${addDays(t, 1)}`);
+    await page.goto(`${h.url}?date=${addD(t, 1)}`);
     const next = await card(page);
     const carried = next.rows.filter((r) => again.rows.some((a) => a.key && a.key === r.key));
     expect(carried.length).toBeGreaterThan(0);
@@ -83,7 +73,7 @@ describe('assistant screen', () => {
 
   it('lines in the baseline are never NEW', async () => {
     const t = kst();
-    const b = addDays(t, -70);
+    const b = addD(t, -70);
     const { page, ctx } = await openApp(h, { date: t, seed: { hv_kids: [{ b, n: '하나' }] } });
     const first = await card(page);
     const base = Object.fromEntries(first.rows.filter((r) => r.key).map((r) => [r.key, 1]));

@@ -1,14 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { installShellDouble } from '../../src/platform/nativeShell';
-import { type Harness, openApp } from './harness';
+import { booted, openApp, useHarness } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  const { startHarness } = await import('./harness');
-  h = await startHarness();
-});
-afterAll(() => h?.close());
+const h = useHarness();
 
 const D = '2026-11-22'; // a Sunday
 const SHELL = `(${installShellDouble.toString()})();`;
@@ -40,8 +35,6 @@ function state(page: Page) {
 
 // The loader's fallbacks log missing server files; those are not faults of the app.
 const faults = (errors: string[]) => errors.filter((e) => !e.startsWith('Failed to load resource'));
-
-const booted = (page: Page) => page.waitForFunction(() => !document.getElementById('splash'), null, { timeout: 15000 });
 
 describe('boot and screens', () => {
   it('fades the splash at 1100 ms, removes it 500 ms later and draws the header line', async () => {

@@ -1,12 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, openApp, startHarness, storeGet } from './harness';
+import { describe, expect, it } from 'vitest';
+import { booted, openApp, storeGet, useHarness } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h?.close());
+const h = useHarness();
 
 const D = '2026-10-06'; // a Tuesday
 const KIDS = [{ b: '2025-03-01', n: '하린', g: 'f' }];
@@ -19,7 +15,7 @@ const day = (page: Page, d: number) =>
 
 /** The calendar is drawn; with `tap`, the splash has also gone so taps reach the page. */
 async function ready(page: Page, tap = true): Promise<void> {
-  if (tap) await page.waitForFunction(() => !document.getElementById('splash'), null, { timeout: 15000 });
+  if (tap) await booted(page);
   await cal(page).locator('.bgrid').waitFor();
 }
 

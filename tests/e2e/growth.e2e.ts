@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { type Harness, openApp, startHarness, storeGet } from './harness';
+import { expect, it } from 'vitest';
+import { booted, openApp, storeGet, useHarness } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h?.close());
+const h = useHarness();
 
 it("ranks a child's growth after the parent enters height and weight on the settings screen", async () => {
   // A boy of exactly 24 months: 87.1 cm sits just under the median, 12.2 kg just over it.
@@ -13,7 +9,7 @@ it("ranks a child's growth after the parent enters height and weight on the sett
     date: '2026-11-22',
     seed: { hv_kids: [{ b: '2024-11-22', n: '준', g: 'm' }] },
   });
-  await page.waitForFunction(() => !document.getElementById('splash'), null, { timeout: 15000 });
+  await booted(page);
   await page.click('#setChip');
   for (const [label, v] of [
     ['첫째 키(cm)', '87.1'],

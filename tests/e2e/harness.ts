@@ -1,10 +1,12 @@
 // Real-browser harness: the built app served by the local server, driven in the machine's Chromium.
-import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { type ServerType, serve } from '@hono/node-server';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { findChrome } from '../../scripts/setup.mjs';
 import { createApp } from '../../server/app';
+import { DAY_MS, msDs } from '../../src/shell/dates';
 
 export interface Harness {
   url: string;
@@ -13,16 +15,14 @@ export interface Harness {
 }
 
 function chromePath(): string {
-  const p = process.env.CHROME_PATH;
-  if (p && existsSync(p)) return p;
-  for (const c of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'])
-    if (existsSync(c)) return c;
-  throw new Error('Chromium not found: set CHROME_PATH');
+  const p = findChrome();
+  if (!p) throw new Error('Chromium not found: set CHROME_PATH');
+  return p;
 }
 
 /** Starts the server on a free port and a headless browser. */
 export async function startHarness(opts: { now?: () => number } = {}): Promise<Harness> {
-  const app = createApp({ distDir: resolve('dist'), dataDir: resolve('.data/e2e'), now: opts.now });
+  const app = createApp({ distDir: resolve('dist'), now: opts.now });
   const server: ServerType = await new Promise((ok) => {
     const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => ok(s));
   });
@@ -46,6 +46,31 @@ export async function startHarness(opts: { now?: () => number } = {}): Promise<H
       await browser.close();
       await new Promise((ok) => server.close(() => ok(undefined)));
     },
+  };
+}
+
+/**
+ * One harness for the journeys of a file: started before the first, closed after the last. The
+ * returned object reads through to it, so it can be handed to `openApp` at any time.
+ */
+export function useHarness(opts: { now?: () => number } = {}): Harness {
+  let h: Harness | undefined;
+  beforeAll(async () => {
+    h = await startHarness(opts);
+  });
+  afterAll(() => h?.close());
+  const live = (): Harness => {
+    if (!h) throw new Error('harness not started');
+    return h;
+  };
+  return {
+    get url() {
+      return live().url;
+    },
+    get browser() {
+      return live().browser;
+    },
+    close: () => live().close(),
   };
 }
 
@@ -100,4 +125,14 @@ export async function openApp(h: Harness, o: OpenOpts = {}): Promise<Opened> {
 /** Reads a key-value store entry of the page. */
 export function storeGet(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/** Waits until the splash has gone, so taps reach the page. */
+export function booted(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => !document.getElementById('splash'), null, { timeout: 15000 });
+}
+
+/** Korean calendar date of the test machine's now, shifted by n days. */
+export function kst(n = 0): string {
+  return msDs(Date.now() + 9 * 3600000 + n * DAY_MS);
 }

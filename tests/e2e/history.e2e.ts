@@ -1,12 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, openApp, startHarness, storeGet } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openApp, storeGet, useHarness } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h?.close());
+const h = useHarness();
 
 // A six-month-old on a fixed day: the 6-month vaccinations open today.
 const TODAY = '2026-11-22';

@@ -1,13 +1,8 @@
-import type { BrowserContext, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, openApp, storeGet } from './harness';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, storeGet, useHarness } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  const { startHarness } = await import('./harness');
-  h = await startHarness();
-});
-afterAll(() => h?.close());
+const h = useHarness();
 
 const D = '2026-11-20';
 const day = (date: string, extra: object = {}) => ({
@@ -32,7 +27,7 @@ function server(files: Record<string, unknown>) {
   };
 }
 
-const shown = (o: { page: import('playwright-core').Page }) =>
+const shown = (o: { page: Page }) =>
   o.page.evaluate(() => ({ date: window.__DAY?.date, img: window.__DAY?.data.IMG?.['recipe-1'] }));
 
 describe('day content loader', () => {

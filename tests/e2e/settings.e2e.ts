@@ -1,13 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, openApp, storeGet } from './harness';
+import { describe, expect, it } from 'vitest';
+import { booted, openApp, storeGet, useHarness } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  const { startHarness } = await import('./harness');
-  h = await startHarness();
-});
-afterAll(() => h?.close());
+const h = useHarness();
 
 const D = '2026-11-22';
 
@@ -27,7 +22,6 @@ const noIcon = async (ctx: BrowserContext) => {
   await ctx.route('**/favicon.ico', (r) => r.fulfill({ status: 204, body: '' }));
 };
 
-const booted = (page: Page) => page.waitForFunction(() => !document.getElementById('splash'), null, { timeout: 15000 });
 const box = '#setBox';
 
 async function openSettings(page: Page): Promise<void> {

@@ -1,23 +1,15 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Harness, openApp, startHarness, storeGet } from './harness';
+import { describe, expect, it } from 'vitest';
+import { addD, dowOf } from '../../src/shell/dates';
+import { kst, openApp, storeGet, useHarness } from './harness';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h?.close());
-
-/** Korean calendar date of now, shifted by n days. */
-function kst(n = 0): string {
-  return new Date(Date.now() + 9 * 3600000 + n * 86400000).toISOString().slice(0, 10);
-}
+const h = useHarness();
 
 /** The next Saturday whose Sunday is a plain Sunday, by the day file's calendar. */
 async function plainSaturday(): Promise<string> {
   for (let i = 1; i <= 42; i++) {
     const d = kst(i);
-    if (new Date(d + 'T00:00:00Z').getUTCDay() !== 6) continue;
+    if (dowOf(d) !== 6) continue;
     const day = await (await fetch(`${h.url}days/${d}.json`)).json();
     const holi = new Set(((day.data?.CAL?.days ?? []) as { date: string }[]).map((x) => x.date));
     if (!holi.has(d) && !holi.has(kst(i + 1))) return d;
@@ -119,7 +111,7 @@ describe('night clinics', () => {
 describe('pregnancy week card', () => {
   it('shows week 20 with its picture for a due date 20 weeks ahead', async () => {
     const date = kst();
-    const due = new Date(Date.parse(date + 'T00:00:00Z') + 140 * 86400000).toISOString().slice(0, 10);
+    const due = addD(date, 140);
     const { page, ctx, errors } = await openApp(h, { date, seed: { hv_kids: [], hv_due: due, hv_due_n: '콩콩' } });
     await page.waitForSelector('#infoBox .pw .pw-head', { timeout: 15000 });
     const card = await page.evaluate(() => {

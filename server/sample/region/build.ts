@@ -2,20 +2,16 @@
 // app's freshness rules always see fresh files. Values follow the season and vary by city and
 // day in a fixed way (the same day gives the same file).
 import { CITY_XY, SIDO } from '../../../src/shell/data/regions';
+import { addD, DAY_MS, dsMs, msDs } from '../../../src/shell/dates';
 import { CLINICS } from './clinics';
 import { DRUG, FOOD } from './recalls';
 import { SUPPORT } from './support';
 
 const MIN = 60000;
-const DAY = 86400000;
 
 /** Korean calendar date of an instant. */
-export function kstDay(ms: number): string {
-  return new Date(ms + 9 * 3600000).toISOString().slice(0, 10);
-}
-
-function addDays(ds: string, n: number): string {
-  return new Date(Date.parse(ds + 'T00:00:00Z') + n * DAY).toISOString().slice(0, 10);
+function kstDay(ms: number): string {
+  return msDs(ms + 9 * 3600000);
 }
 
 function kstHm(ms: number): string {
@@ -38,7 +34,7 @@ function jitter(key: string): number {
 }
 
 function dayNo(ds: string): number {
-  return Math.floor(Date.parse(ds + 'T00:00:00Z') / DAY);
+  return Math.floor(dsMs(ds) / DAY_MS);
 }
 
 function month(ds: string): number {
@@ -80,7 +76,7 @@ const SIDO_OFF: Record<string, [number, number]> = {
 };
 const EAST_COAST = ['강원 강릉시', '강원 동해시', '강원 속초시', '강원 삼척시', '강원 고성군', '강원 양양군'];
 
-export function allCities(): string[] {
+function allCities(): string[] {
   return Object.keys(CITY_XY);
 }
 
@@ -103,7 +99,7 @@ function dayFc(city: string, ds: string): { d: string; lo: number; hi: number; p
 export function buildWx(now: number): unknown {
   const today = kstDay(now);
   const city: Record<string, unknown> = {};
-  for (const k of allCities()) city[k] = [0, 1, 2, 3].map((i) => dayFc(k, addDays(today, i)));
+  for (const k of allCities()) city[k] = [0, 1, 2, 3].map((i) => dayFc(k, addD(today, i)));
   return { ms: now - 25 * MIN, at: today + ' 05:00', city };
 }
 
@@ -164,7 +160,7 @@ export function buildAir(now: number): unknown {
     city[k] = { ...pm(k, today), st: STATION[k] ?? name };
   }
   const fc: Record<string, Record<string, { PM10: string; PM25: string }>> = {};
-  for (const ds of [today, addDays(today, 1)]) {
+  for (const ds of [today, addD(today, 1)]) {
     const day: Record<string, { PM10: string; PM25: string }> = {};
     for (const r of FC_REGIONS) {
       const v = pm(r, ds).p25;
@@ -208,11 +204,11 @@ const UV_MONTH = [2, 3, 4, 6, 7, 8, 8, 8, 6, 4, 3, 2];
 const SOUTH = ['부산', '울산', '경남', '전남광주', '제주'];
 
 function isoWeek(ds: string): [number, number] {
-  const d = new Date(Date.parse(ds + 'T00:00:00Z'));
+  const d = new Date(dsMs(ds));
   const day = d.getUTCDay() || 7;
   d.setUTCDate(d.getUTCDate() + 4 - day);
   const y = d.getUTCFullYear();
-  const w = Math.ceil(((d.getTime() - Date.UTC(y, 0, 1)) / DAY + 1) / 7);
+  const w = Math.ceil(((d.getTime() - Date.UTC(y, 0, 1)) / DAY_MS + 1) / 7);
   return [y, w];
 }
 
@@ -227,7 +223,7 @@ function fluSeason(today: string): {
   const weeks: number[] = [];
   const labels: string[] = [];
   for (let i = 8; i >= 1; i--) {
-    const [y, w] = isoWeek(addDays(today, -7 * i));
+    const [y, w] = isoWeek(addD(today, -7 * i));
     weeks.push(w);
     labels.push(`${y}-${w}`);
   }
@@ -249,7 +245,7 @@ function fluSeason(today: string): {
 function epi(today: string): unknown {
   const weeks: string[] = [];
   for (let i = 6; i >= 1; i--) {
-    const [y, w] = isoWeek(addDays(today, -7 * i));
+    const [y, w] = isoWeek(addD(today, -7 * i));
     weeks.push(`${y}-${String(w).padStart(2, '0')}`);
   }
   const m = month(today);
@@ -258,7 +254,7 @@ function epi(today: string): unknown {
       Math.round(base * (peak.includes(m) ? 1 + i * 0.15 : 1 - i * 0.05) * (1 + 0.1 * jitter(w + base))),
     );
   return {
-    at: addDays(today, -1) + ' 10:00',
+    at: addD(today, -1) + ' 10:00',
     hfmd: { weeks, '1-6': series(12, [5, 6, 7, 8]).map((v) => v / 2) },
     rsv: { weeks, v: series(80, [10, 11, 12, 1]) },
     noro: { weeks, v: series(45, [11, 12, 1, 2, 3]) },
@@ -269,7 +265,7 @@ function epi(today: string): unknown {
 function recalls(today: string, list: typeof FOOD) {
   return {
     at: today + ' 07:00',
-    items: list.map(({ ago, ...r }) => ({ ...r, d: addDays(today, -ago) })),
+    items: list.map(({ ago, ...r }) => ({ ...r, d: addD(today, -ago) })),
   };
 }
 
@@ -285,7 +281,7 @@ export function buildAlerts(now: number): unknown {
   for (const [sd] of SIDO) {
     const days: Record<string, number> = {};
     for (const i of [0, 1, 2]) {
-      const ds = addDays(today, i);
+      const ds = addD(today, i);
       days[ds] = Math.max(1, UV_MONTH[month(ds) - 1] + (SOUTH.includes(sd) ? 1 : 0) + Math.round(jitter(sd + ds)));
     }
     uvSido[sd] = days;
@@ -309,12 +305,10 @@ export function buildLocal(now: number): unknown {
   const today = kstDay(now);
   const cities: Record<string, unknown[]> = {};
   for (const [k, list] of Object.entries(SUPPORT)) {
-    cities[k] = list.map(({ modAgo, ...s }) =>
-      modAgo === undefined ? s : { ...s, mod: ymd(addDays(today, -modAgo)) },
-    );
+    cities[k] = list.map(({ modAgo, ...s }) => (modAgo === undefined ? s : { ...s, mod: ymd(addD(today, -modAgo)) }));
   }
   return {
-    support: { at: addDays(today, -2), cities },
+    support: { at: addD(today, -2), cities },
     moon: { items: CLINICS.map((c) => ({ ...c, h: { ...c.h, d: [...c.h.d] } })) },
   };
 }
