@@ -16,7 +16,7 @@ describe('operator files', () => {
   it('serves an approved day file for any real date', async () => {
     const r = await app.request('/days/2027-02-28.json');
     expect(r.status).toBe(200);
-    expect(r.headers.get('cache-control')).toBe('no-store');
+    expect(r.headers.get('cache-control')).toBe('no-cache');
     const day = await r.json();
     expect(day).toMatchObject({ schema: 2, date: '2027-02-28', status: 'approved' });
     expect(Object.keys(day.data)).toHaveLength(15);

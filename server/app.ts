@@ -1,10 +1,20 @@
 // The local operator's server: the built app, the day content files for any day, the regional
 // files and the small services, all from one process.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, normalize, resolve } from 'node:path';
 import { Hono } from 'hono';
 import { isDateStr, msDs } from '../src/shell/dates';
+import {
+  type Coding,
+  compressAnswers,
+  compressBest,
+  etagOf,
+  isText,
+  notModified,
+  pickCoding,
+  revalidated,
+} from './compress';
 import { regionRoutes } from './routes/region';
 import { sampleDay } from './sample/day';
 import { sampleImage } from './sample/pics';
@@ -65,11 +75,14 @@ export function createApp(opts: ServerOpts): Hono {
   const dist = resolve(opts.distDir);
   const app = new Hono();
   const noStore = { 'Cache-Control': 'no-store' };
+  app.use('*', compressAnswers());
 
   app.get('/days/:file', (c) => {
     const m = /^(\d{4}-\d{2}-\d{2})\.json$/.exec(c.req.param('file'));
     if (!m || !isDateStr(m[1])) return c.json({ error: 'not found' }, 404);
-    return c.json(sampleDay(m[1]), 200, noStore);
+    return revalidated(c.req.header('If-None-Match'), JSON.stringify(sampleDay(m[1])), {
+      'Content-Type': TYPES['.json'],
+    });
   });
   app.get('/latest.json', (c) =>
     c.json({ date: serviceDate(now()), updatedAt: new Date(now()).toISOString() }, 200, noStore),
@@ -96,19 +109,29 @@ export function createApp(opts: ServerOpts): Hono {
   );
   app.all('/api/sns', (c) => c.json({ error: 'unavailable' }, 503));
 
-  let page: { text: string; csp: string } | null = null;
+  let page: { text: string; csp: string; etag: string; packed: Partial<Record<Coding, Uint8Array>> } | null = null;
   const index = () => {
     if (!page) {
       const text = readFileSync(join(dist, 'index.html'), 'utf8');
-      page = { text, csp: cspFor(text) };
+      page = { text, csp: cspFor(text), etag: etagOf(text), packed: {} };
     }
     return page;
   };
-  const sendPage = () => {
+  const sendPage = (accept: string | undefined, ifNoneMatch: string | undefined) => {
     const p = index();
-    return new Response(p.text, {
-      headers: { 'Content-Type': TYPES['.html'], 'Content-Security-Policy': p.csp, 'Cache-Control': 'no-cache' },
-    });
+    const headers: Record<string, string> = {
+      'Content-Type': TYPES['.html'],
+      'Content-Security-Policy': p.csp,
+      'Cache-Control': 'no-cache',
+      ETag: p.etag,
+      Vary: 'Accept-Encoding',
+    };
+    if (notModified(ifNoneMatch, p.etag)) return new Response(null, { status: 304, headers });
+    const coding = pickCoding(accept);
+    if (!coding) return new Response(p.text, { headers });
+    p.packed[coding] ??= compressBest(new TextEncoder().encode(p.text), coding);
+    headers['Content-Encoding'] = coding;
+    return new Response(p.packed[coding] as Uint8Array<ArrayBuffer>, { headers });
   };
 
   app.get('*', (c) => {
@@ -118,13 +141,30 @@ export function createApp(opts: ServerOpts): Hono {
     } catch {
       return c.body(null, 404);
     }
-    if (path === '/' || path === '/index.html' || path === '/app/' || path === '/app') return sendPage();
+    const accept = c.req.header('Accept-Encoding');
+    const ifNoneMatch = c.req.header('If-None-Match');
+    if (path === '/' || path === '/index.html' || path === '/app/' || path === '/app')
+      return sendPage(accept, ifNoneMatch);
     const file = normalize(join(dist, path));
     if (!file.startsWith(dist + '/') || !existsSync(file)) return c.body(null, 404);
     try {
-      const body = readFileSync(file);
-      const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-      return c.body(body, 200, { 'Content-Type': typeOf(file), 'Cache-Control': cache });
+      const type = typeOf(file);
+      const headers: Record<string, string> = { 'Content-Type': type };
+      // Hashed names change with their content; everything else is checked again on each use.
+      if (path.startsWith('/assets/')) headers['Cache-Control'] = 'public, max-age=31536000, immutable';
+      else {
+        const s = statSync(file);
+        headers['Cache-Control'] = 'no-cache';
+        headers.ETag = `W/"${s.size.toString(36)}-${Math.floor(s.mtimeMs).toString(36)}"`;
+        if (notModified(ifNoneMatch, headers.ETag)) return c.body(null, 304, headers);
+      }
+      const coding = isText(type) ? pickCoding(accept) : null;
+      const packed = coding && `${file}.${coding === 'br' ? 'br' : 'gz'}`;
+      if (coding && packed && existsSync(packed)) {
+        headers['Content-Encoding'] = coding;
+        return c.body(readFileSync(packed), 200, headers);
+      }
+      return c.body(readFileSync(file), 200, headers);
     } catch {
       return c.body(null, 404);
     }

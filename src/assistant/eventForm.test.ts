@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../placeholders', async (orig) => ({
   ...(await orig<typeof import('../placeholders')>()),
@@ -60,6 +60,8 @@ afterEach(() => {
   resetToastForTest();
   vi.useRealTimers();
 });
+// The edit form scrolls into view 50 ms later; let that happen while the page still exists.
+afterAll(() => new Promise((ok) => setTimeout(ok, 60)));
 
 describe('whoRow', () => {
   const opts = () =>
