@@ -28,7 +28,6 @@ export function acctCard(): Html {
 export function drawMeal(): void {}
 export function drawOut(): void {}
 export function drawPick(): void {}
-export function drawGuide(): void {}
 export function drawWish(): void {}
 export function drawQuiz(): void {}
 export function drawTree(): void {}
@@ -88,3 +87,30 @@ export function skDayHtml(_date: string): Html {
 }
 /** Deletes a sick episode (archive id, kid index, start and end instants). */
 export function skEpDel(_id: string, _c: number, _a: number, _b: number): void {}
+
+// Tools cards of features not built yet: each gives no markup, so the menu skips it.
+export function booksCard(): Html {
+  return raw('');
+}
+export function sickCard(): Html {
+  return raw('');
+}
+export function acaCard(): Html {
+  return raw('');
+}
+export function sexCard(): Html {
+  return raw('');
+}
+/** Paints the ultrasound preview's picture when its card is on the page. */
+export function sexDraw(): void {}
+export function townHtml(): Html {
+  return raw('');
+}
+export function nameHanjaCard(): Html {
+  return raw('');
+}
+export function nameRankCard(): Html {
+  return raw('');
+}
+/** Loads the names file; `redraw` runs after a download. */
+export function loadNames(_redraw: () => void): void {}

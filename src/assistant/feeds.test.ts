@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initDay } from '../daily/day';
-import { drawGuide } from '../placeholders';
+import { drawGuide } from '../guide/guide';
 import * as F from './feeds';
 import { drawInfo } from './infoScreen';
 
-vi.mock('../placeholders', async (orig) => ({
-  ...(await orig<typeof import('../placeholders')>()),
-  drawGuide: vi.fn(),
-}));
+vi.mock('../guide/guide', () => ({ drawGuide: vi.fn() }));
 vi.mock('./infoScreen', () => ({ drawInfo: vi.fn() }));
 
 const MIN = 60000;

@@ -2,7 +2,7 @@
 // store. Age tests use the real clock (never the preview date or the day shift); days are looked
 // up by `realToday`. No timer: every draw asks, and the age limits decide whether a request goes out.
 import { WXD } from '../daily/day';
-import { drawGuide } from '../placeholders';
+import { drawGuide } from '../guide/guide';
 import { getJson, serverUrl } from '../platform/http';
 import { load, save } from '../platform/store';
 import { realMs, realToday } from '../shell/clock';

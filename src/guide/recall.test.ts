@@ -3,17 +3,24 @@ import * as F from '../assistant/feeds';
 import { drawInfo } from '../assistant/infoScreen';
 import { initDay } from '../daily/day';
 import type { Recall, RecallItem } from '../daily/dayTypes';
-import { drawGuide } from '../placeholders';
 import { run } from '../shell/actions';
 import { currentView, tab } from '../shell/screens';
-import { backToRcHub, drawRecall, drawSafety, kindText, prodItems, rcHubScroll, rcName, sfItems } from './recall';
+import { drawGuide } from './guide';
+import {
+  backToRcHub,
+  drawRecall,
+  drawSafety,
+  kindText,
+  prodItems,
+  rcHubScroll,
+  rcName,
+  recallCard,
+  sfItems,
+} from './recall';
 
 vi.mock('../assistant/infoScreen', () => ({ drawInfo: vi.fn() }));
 vi.mock('../shell/screens', () => ({ tab: vi.fn(), currentView: vi.fn(() => 'guide') }));
-vi.mock('../placeholders', async (orig) => ({
-  ...(await orig<typeof import('../placeholders')>()),
-  drawGuide: vi.fn(),
-}));
+vi.mock('./guide', () => ({ drawGuide: vi.fn() }));
 
 let now = 0;
 /** A Korean wall-clock time, e.g. "2026-11-22T12:00". */
@@ -323,6 +330,50 @@ describe('drawSafety', () => {
     drawSafety('drug');
     expect(document.querySelector('#guideBox img, #guideBox script, #guideBox .rcsrc b')).toBeNull();
     expect(names('guideBox')).toEqual(['<img src=x>']);
+  });
+});
+
+describe('recallCard', () => {
+  const hub = () => {
+    document.getElementById('guideBox')!.innerHTML = recallCard().s;
+    return [...document.querySelectorAll('#rcHub .rchrow')].map((r) => [
+      r.querySelector('b')?.textContent,
+      r.querySelector('.rchn')?.textContent,
+      r.getAttribute('data-click'),
+      JSON.parse(r.getAttribute('data-click-args') ?? '[]')[0],
+    ]);
+  };
+
+  it('counts each feed over its own period and opens its list from the row', () => {
+    recall([item('2026-11-22'), item('2026-09-23'), item('2026-09-22')]);
+    alerts({
+      food: { at: 'x', items: [feedItem('a', '2026-11-22'), feedItem('b', '2026-08-24'), feedItem('c', '2026-08-23')] },
+      drug: { at: 'x', items: [feedItem('d', '2026-05-26'), feedItem('e', '2026-05-25')] },
+    });
+    expect(hub()).toEqual([
+      ['어린이제품 리콜', '2건 · 최근 60일', 'drawSafety', 'prod'],
+      ['아기 식품 회수', '2건 · 최근 90일', 'drawSafety', 'food'],
+      ['아이 약 회수', '1건 · 최근 180일', 'drawSafety', 'drug'],
+    ]);
+    expect(document.querySelector('#rcHub .kicker')?.textContent).toBe('Recall');
+    expect(document.querySelector('#rcHub .sec-title')?.textContent).toBe('리콜·회수 정보 확인');
+  });
+
+  it('asks for birth dates until a child has one, and then counts only what fits', () => {
+    recall([item('2026-11-20', { ageMin: 0, ageMax: 6 }), item('2026-11-21', { ageMin: 12, ageMax: 36 })]);
+    expect(hub()[0][1]).toBe('2건 · 최근 60일');
+    expect(document.querySelector('#rcHub .sub')?.textContent).toBe(
+      '자녀 생년월일을 넣으면 아이 나이에 맞는 어린이제품만 골라 드려요. 새 리콜이 나오면 AI비서에도 알려 드려요.',
+    );
+    family('2025-11-01');
+    expect(hub()[0][1]).toBe('1건 · 최근 60일');
+    expect(document.querySelector('#rcHub .sub')?.textContent).toBe(
+      '우리 아이 나이에 맞는 것만 골랐어요. 새 리콜이 나오면 AI비서에도 알려 드려요.',
+    );
+  });
+
+  it('draws with zero counts while the alerts feed is missing', () => {
+    expect(hub().map((r) => r[1])).toEqual(['0건 · 최근 60일', '0건 · 최근 90일', '0건 · 최근 180일']);
   });
 });
 

@@ -7,7 +7,6 @@ import { drawInfo } from '../assistant/infoScreen';
 import { sd } from '../assistant/remText';
 import { RECALL } from '../daily/day';
 import type { RecallItem } from '../daily/dayTypes';
-import { drawGuide } from '../placeholders';
 import { on, register } from '../shell/actions';
 import { kstDate, realToday } from '../shell/clock';
 import { dayDiff, isDateStr, mmdd } from '../shell/dates';
@@ -16,6 +15,7 @@ import { type Html, html } from '../shell/html';
 import { kids, monthsOld, validB } from '../shell/kids';
 import { isWebUrl } from '../shell/links';
 import { currentView, tab } from '../shell/screens';
+import { drawGuide } from './guide';
 
 export type SafetyKind = 'prod' | 'food' | 'drug';
 type FeedKind = 'food' | 'drug';
@@ -161,6 +161,38 @@ function safetyHtml(kind: SafetyKind): Html {
     html`<p class="rcsrc">${src}</p><div class="rcbtns"><button type="button" class="ghost full"${on('openOut', f.url)}>원문 보기</button>${back}</div>`,
     'rcList',
   );
+}
+
+// ---------- the card ----------
+
+const HUB: ReadonlyArray<readonly [SafetyKind, string, string, string, () => number]> = [
+  ['prod', '어린이제품 리콜', '최근 60일', '장난감·유모차·카시트 등 (제품안전정보센터)', () => prodItems().length],
+  [
+    'food',
+    '아기 식품 회수',
+    '최근 90일',
+    '분유·이유식·영유아 과자 등 (식약처)',
+    () => sfItems('food', FEED.food.days).length,
+  ],
+  [
+    'drug',
+    '아이 약 회수',
+    '최근 180일',
+    '시럽·현탁액·어린이용 약 등 (식약처)',
+    () => sfItems('drug', FEED.drug.days).length,
+  ],
+];
+
+/** The tools card: how many recalls of each feed concern the family; a row opens its list. */
+export function recallCard(): Html {
+  const lead = births().length
+    ? '우리 아이 나이에 맞는 것만 골랐어요.'
+    : '자녀 생년월일을 넣으면 아이 나이에 맞는 어린이제품만 골라 드려요.';
+  const rows = HUB.map(
+    ([kind, title, period, line, count]) =>
+      html`<button type="button" class="ghost rchrow"${on('drawSafety', kind)}><span class="rchtx"><b>${title}</b> <span class="rchn">${count()}건 · ${period}</span><span class="rchsub">${line}</span></span><span class="rchgo">보기</span></button>`,
+  );
+  return html`<div class="card rccard" id="rcHub"><div class="kicker">Recall</div><h2 class="sec-title">리콜·회수 정보 확인</h2><p class="sub">${lead} 새 리콜이 나오면 AI비서에도 알려 드려요.</p><div class="rchrows">${rows}</div></div>`;
 }
 
 /** Draws the recall list of one kind into the tools screen, opening that screen first. */

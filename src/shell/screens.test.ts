@@ -14,7 +14,6 @@ vi.mock('../placeholders', () => {
     'drawMeal',
     'drawOut',
     'drawPick',
-    'drawGuide',
     'drawSet',
     'drawWish',
     'drawQuiz',
@@ -37,11 +36,13 @@ vi.mock('../placeholders', () => {
   };
 });
 vi.mock('../guide/recall', () => ({ rcHubScroll: vi.fn() }));
+vi.mock('../guide/guide', () => ({ drawGuide: vi.fn() }));
 vi.mock('./analytics', () => ({ ga4: vi.fn() }));
 vi.mock('./privacy', () => ({ drawPrivacy: vi.fn() }));
 vi.mock('./settingsScreen', () => ({ drawSet: vi.fn() }));
 
 import * as I from '../assistant/infoScreen';
+import * as G from '../guide/guide';
 import * as R from '../guide/recall';
 import * as P from '../placeholders';
 import { ga4 } from './analytics';
@@ -73,7 +74,7 @@ describe('tab', () => {
     ['meal', 'nav-meal', [P.drawMeal]],
     ['out', 'nav-out', [P.drawOut]],
     ['pick', 'nav-pick', [P.drawPick]],
-    ['guide', 'nav-guide', [P.drawGuide]],
+    ['guide', 'nav-guide', [G.drawGuide]],
     ['set', 'setChip', [drawSet]],
     ['wish', 'wishChip', [P.drawWish]],
     ['privacy', null, [drawPrivacy]],

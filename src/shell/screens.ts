@@ -2,12 +2,12 @@
 // and it redraws the screen in full every time.
 import './shell.css';
 import { drawInfo } from '../assistant/infoScreen';
+import { drawGuide } from '../guide/guide';
 import { rcHubScroll } from '../guide/recall';
 import {
   acctAfterReload,
   BADGES,
   drawBadges,
-  drawGuide,
   drawInq,
   drawMeal,
   drawNotice,

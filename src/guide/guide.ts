@@ -1,0 +1,43 @@
+// The tools screen's foot in the start-up chunk. The menu and its cards are a chunk of their own,
+// fetched the first time the screen is drawn; until it arrives the screen stays as it was.
+import { $ } from '../shell/helpers';
+
+type Menu = typeof import('./menu');
+
+let menu: Menu | null = null;
+let loading: Promise<Menu> | null = null;
+
+/** The menu module, fetched once; a failed fetch is tried again on the next call. */
+export function loadMenu(): Promise<Menu> {
+  loading ??= import('./menu').then(
+    (m) => {
+      menu = m;
+      return m;
+    },
+    (e) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+/** Draws the tools screen in full. */
+export function drawGuide(): void {
+  if (menu) {
+    menu.drawGuide();
+    return;
+  }
+  // What the box shows now; when something else (a recall list) has been drawn by the time the
+  // chunk arrives, that stays.
+  const before = $('guideBox')?.firstElementChild ?? null;
+  loadMenu()
+    .then((m) => {
+      const sec = $('v-guide');
+      const box = $('guideBox');
+      if (!sec || !box || sec.classList.contains('hidden')) return;
+      if ((box.firstElementChild ?? null) !== before) return;
+      m.drawGuide();
+    })
+    .catch((e) => console.error('tools screen failed to load', e));
+}

@@ -1,0 +1,101 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { booted, kst, openApp, storeGet, useHarness } from './harness';
+
+const h = useHarness();
+
+async function openTools(page: Page): Promise<void> {
+  await booted(page);
+  await page.click('#nav-guide');
+  await page.waitForSelector('#guideBox .gnote');
+}
+
+const cardIds = (page: Page) => page.$$eval('#guideBox > .card', (els) => els.map((e) => e.id || e.className));
+const editVisible = (page: Page) =>
+  page.$$eval('.gedit .grow-r', (rows) =>
+    rows.filter((r) => r.querySelector('.gmv')).map((r) => r.querySelector('.gname')?.textContent ?? ''),
+  );
+const note = (page: Page) => page.textContent('#guideBox .gnote p:last-child');
+
+describe('tools screen', () => {
+  it('orders the cards for an expecting family, and keeps hidden and moved cards through edits, leaving and a reload', async () => {
+    const { page, errors, ctx } = await openApp(h, { date: kst(), seed: { hv_due: kst(120), hv_kids: [] } });
+    await openTools(page);
+    expect(await note(page)).toBe('메뉴 순서 및 숨기기/보이기 설정해주세요.');
+    expect((await cardIds(page)).at(-1)).toBe('rcHub');
+
+    await page.click('.gnote button:has-text("메뉴 편집")');
+    await page.waitForSelector('.gedit');
+    expect(await editVisible(page)).toEqual([
+      '국가·지역 지원금, 다자녀 혜택 정보',
+      '이름 한자·로마자 검색',
+      '아기 이름 순위',
+      '초음파 성별 미리보기',
+      '리콜·회수 정보 확인',
+      '아이 책·독서 기록',
+      '아이 열 날 때 기록',
+      '우리동네 학원·체육 교실 조회',
+    ]);
+    expect(await page.textContent('.gorder')).toBe('아이 나이·출산 예정에 맞는 메뉴가 먼저 와요');
+
+    // Hide the recall card from the full list, then move the first card down.
+    await page.click('.ggroup .grow-r:has-text("리콜·회수 정보 확인") .gsw');
+    await page.waitForSelector('.ggroup .grow-r.off:has-text("리콜·회수 정보 확인")');
+    expect(await note(page)).toBe('메뉴 순서 및 숨기기/보이기 설정해주세요. (숨긴 메뉴 1개)');
+    await page.click('.grow-r:has-text("국가·지역 지원금") [aria-label="아래로"]');
+    await page.waitForSelector('.gorder:has-text("직접 정한 순서예요")');
+    expect((await editVisible(page)).slice(0, 2)).toEqual([
+      '이름 한자·로마자 검색',
+      '국가·지역 지원금, 다자녀 혜택 정보',
+    ]);
+
+    // Edit mode survives leaving the screen.
+    await page.click('#nav-info');
+    await page.click('#nav-guide');
+    await page.waitForSelector('.gedit');
+    await page.click('.gorder button:has-text("자동 순서로")');
+    await page.waitForSelector('.gorder:has-text("아이 나이·출산 예정에 맞는 메뉴가 먼저 와요")');
+    expect((await editVisible(page))[0]).toBe('국가·지역 지원금, 다자녀 혜택 정보');
+
+    await page.click('.gnote button:has-text("편집 끝")');
+    await page.waitForSelector('.gedit', { state: 'detached' });
+    expect(await page.$('#rcHub')).toBeNull();
+    const saved = JSON.parse((await storeGet(page, 'hv_gmenu')) ?? '{}');
+    expect(saved.h).toEqual(['recall']);
+    expect(saved.m).toBe(false);
+
+    // A reload ends edit mode and keeps the hidden card hidden.
+    await page.reload();
+    await openTools(page);
+    expect(await page.$('.gedit')).toBeNull();
+    expect(await page.$('#rcHub')).toBeNull();
+    expect(await note(page)).toContain('(숨긴 메뉴 1개)');
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('counts the recalls of each feed, opens a list and comes back to the card', async () => {
+    const { page, errors, ctx } = await openApp(h, { date: kst() });
+    await openTools(page);
+    await page.waitForSelector('#rcHub .rchrow >> nth=2');
+    // The sample alerts feed arrives after the first draw; the card is redrawn with its counts.
+    await page.waitForFunction(() => !/아기 식품 회수 0건/.test(document.getElementById('rcHub')?.textContent ?? ''));
+    const rows = await page.$$eval('#rcHub .rchrow', (rs) =>
+      rs.map((r) => r.querySelector('.rchn')?.textContent ?? ''),
+    );
+    expect(rows[1]).toMatch(/^[1-9]\d*건 · 최근 90일$/);
+    expect(rows[2]).toMatch(/^\d+건 · 최근 180일$/);
+
+    await page.click('#rcHub .rchrow:has-text("아기 식품 회수")');
+    await page.waitForSelector('#rcList');
+    expect(await page.textContent('#rcList .sec-title')).toBe('아기 식품 회수·판매중지');
+    const n = Number(rows[1].split('건')[0]);
+    expect(await page.$$('#rcList .rcrow')).toHaveLength(n);
+
+    await page.click('#rcList button:has-text("← 육아도구로")');
+    await page.waitForSelector('#rcHub');
+    expect(await page.$('#rcList')).toBeNull();
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+});
