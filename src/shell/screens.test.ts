@@ -90,8 +90,9 @@ describe('tab', () => {
     expect(marked()).toEqual(mark ? [mark] : []);
     for (const d of draws) expect(d).toHaveBeenCalledTimes(1);
     const calls = Object.values(P).filter((f) => vi.isMockFunction(f) && f.mock.calls.length).length;
-    // privacy, settings and the assistant draw from their own modules, not from the placeholders
-    expect(calls + (name === 'privacy' || name === 'set' || name === 'info' ? 1 : 0)).toBe(draws.length + 1); // + st() of the update notes
+    // privacy, settings, the assistant and the tools draw from their own modules, not from the placeholders
+    const own = ['privacy', 'set', 'info', 'guide'].includes(name) ? 1 : 0;
+    expect(calls + own).toBe(draws.length + 1); // + st() of the update notes
     expect(window.scrollTo).toHaveBeenCalledWith(0, 0);
   });
 
