@@ -1,5 +1,13 @@
 // The app module: runs only after the loader has published the day's content.
 
+// Features register their screens, back steps and profile reactions as they load.
+import './assistant/infoScreen';
+import './assistant/onProfile';
+import './guide/guide';
+import './guide/recall';
+import './placeholders';
+import './shell/privacy';
+import './shell/settingsScreen';
 import { runRemCleanups } from './assistant/done';
 import { initHoli } from './assistant/holidays';
 import { initDay } from './daily/day';

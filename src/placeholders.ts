@@ -1,6 +1,9 @@
 // Operations of features that are not built yet, under their final names. Each does the least
-// safe thing. Delete an entry when its feature lands, and import the real one instead.
+// safe thing. Delete an entry when its feature lands, and import or register the real one instead.
+// What the shell itself calls of those features has its defaults in shell/services.ts.
 import { type Html, raw } from './shell/html';
+import { onProfileChange } from './shell/profile';
+import { registerScreen } from './shell/screens';
 
 /** Forgets today's items age choice, so the next drawing picks it afresh. */
 export function resetPickAge(): void {}
@@ -8,21 +11,13 @@ export function resetPickAge(): void {}
 /** Forgets the outing screen's region tab, so its next drawing starts at the user's region. */
 export function resetOutReg(): void {}
 
+onProfileChange((c) => {
+  if (c.what === 'kidCount' || c.what === 'kidBirth') resetPickAge();
+  if (c.what === 'sido') resetOutReg();
+});
+
 /** Rebuilds the phone's notifications; `ask` may ask for permission. */
 export function syncNotifs(_ask = false): void {}
-
-/** Inquiry buttons of the settings screen. */
-export function inqBtns(): Html {
-  return raw('');
-}
-
-/** Refreshes the inquiry buttons once the user's inquiries arrive. */
-export function inqLoad(): void {}
-
-/** The account card (with the family card) of the settings screen. */
-export function acctCard(): Html {
-  return raw('');
-}
 
 // Screen draws, by screen.
 export function drawMeal(): void {}
@@ -35,43 +30,13 @@ export function drawBadges(): void {}
 export function drawNotice(): void {}
 export function drawInq(): void {}
 
-/** The activity record (attendance, views, wishes, badges announced). */
-export type Activity = Record<string, unknown>;
-export interface Badge {
-  k: string;
-  g: string;
-  gname: string;
-  icon: Html;
-  name: string;
-  goal: number;
-  v: (s: Activity) => number;
-}
-export const BADGES: Badge[] = [];
-export function st(): Activity {
-  return {};
-}
-export function fixAttendance(): void {}
-/** The attendance notice of a first open on a service day, else null. */
-export function checkAttendance(): string | null {
-  return null;
-}
-export function checkBadges(): void {}
-export function drawWishCnt(): void {}
-
-/** Opens the screen saved before an account reload; true when it did. */
-export function acctAfterReload(): boolean {
-  return false;
-}
-/** The accepted social sign-in return of this page load, or null. */
-export const SNS_RET: { p: string; st: string; ru: string; code: string; err: string } | null = null;
-export function acctInit(): void {}
-/** Installs the notification tap handler. */
-export function listenNotifs(): void {}
-
-/** The inquiry screen's state and its list view. */
-export const inqMode: 'list' | 'write' | 'thread' = 'list';
-export const inqFrom: 'set' | 'list' = 'set';
-export function inqList(): void {}
+registerScreen('meal', drawMeal);
+registerScreen('out', drawOut);
+registerScreen('pick', drawPick);
+registerScreen('wish', drawWish);
+registerScreen('quiz', drawQuiz, drawTree, drawBadges);
+registerScreen('notice', drawNotice);
+registerScreen('inq', drawInq);
 
 /** Sick days: date to the sick episodes covering it. */
 export function skDays(): Record<string, unknown[]> {

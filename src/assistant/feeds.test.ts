@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initDay } from '../daily/day';
-import { drawGuide } from '../guide/guide';
+import { registerScreen } from '../shell/screens';
 import * as F from './feeds';
 import { drawInfo } from './infoScreen';
 
-vi.mock('../guide/guide', () => ({ drawGuide: vi.fn() }));
 vi.mock('./infoScreen', () => ({ drawInfo: vi.fn() }));
+const drawGuide = vi.fn();
+registerScreen('guide', drawGuide);
 
 const MIN = 60000;
 const HOUR = 60 * MIN;

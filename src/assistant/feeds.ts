@@ -2,11 +2,11 @@
 // store. Age tests use the real clock (never the preview date or the day shift); days are looked
 // up by `realToday`. No timer: every draw asks, and the age limits decide whether a request goes out.
 import { WXD } from '../daily/day';
-import { drawGuide } from '../guide/guide';
 import { getJson, serverUrl } from '../platform/http';
 import { load, save } from '../platform/store';
 import { realMs, realToday } from '../shell/clock';
 import { myCity, myRegion } from '../shell/regions';
+import { drawScreen } from '../shell/screens';
 import { drawInfo } from './infoScreen';
 
 const MIN = 60000;
@@ -496,7 +496,7 @@ function keepScroll(draw: () => void): void {
 /** Redraws the visible screen that shows regional data. */
 export function townRedraw(): void {
   const guide = shown('v-guide');
-  if (guide && !guide.querySelector('#rcList')) keepScroll(drawGuide);
+  if (guide && !guide.querySelector('#rcList')) keepScroll(() => drawScreen('guide'));
   if (shown('v-info')) keepScroll(drawInfo);
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initDay } from '../daily/day';
 import { run } from '../shell/actions';
+import { onBack } from '../shell/back';
 import { html, raw } from '../shell/html';
 import { CAL_FAMILIES } from './calendarRules';
 import { drawInfo, type GLine, kidColor, remGroups, remRow, resetInfoForTest } from './infoScreen';
@@ -246,5 +247,26 @@ describe('drawInfo', () => {
     lines(['h', '하나 1', 'a'], ['h', '하나 2', 'b'], ['h', '하나 3', 'c']);
     drawInfo();
     expect(box().querySelector('.disc')).toBeNull();
+  });
+});
+
+describe('the back button on the assistant screen', () => {
+  const page = (inner: string) => {
+    box().innerHTML = inner;
+    window.scrollTo = vi.fn();
+  };
+
+  it.each([
+    ['the history page', '<div class="kicker"> history </div>', true],
+    ['the dated recall page', '<div class="kicker">Recall</div>', true],
+    ['a recall list', '<div id="rcList"></div>', true],
+    ['the main page', '<div class="kicker">Today</div>', false],
+  ])('on %s climbs back to the main page: %s', (_what, inner, climbs) => {
+    family(null);
+    page(inner);
+    onBack();
+    // the main page has the town weather card; home is this screen, so a press there only warns
+    expect(!!box().querySelector('.twx')).toBe(climbs);
+    expect(window.scrollTo).toHaveBeenCalledTimes(climbs ? 1 : 0);
   });
 });

@@ -6,13 +6,14 @@ import { MENP } from '../daily/day';
 import { DISC } from '../daily/shop';
 import { drawRecall, drawSafety } from '../guide/recall';
 import { on, register } from '../shell/actions';
+import { registerBack } from '../shell/back';
 import { dueOn, pregLabel } from '../shell/due';
 import { $ } from '../shell/helpers';
 import { esc, type Html, html, join, raw } from '../shell/html';
 import { birthWarnHtml, kidName, kids, validB } from '../shell/kids';
 import { isWebUrl } from '../shell/links';
 import { myCity } from '../shell/regions';
-import { tab } from '../shell/screens';
+import { currentView, registerScreen, tab } from '../shell/screens';
 import { drawBabyCal } from './babyCalendar';
 import { isNewRem, logReminders } from './done';
 import { loadLocal, loadTownWx, townRedraw } from './feeds';
@@ -277,4 +278,21 @@ register({
     tab('guide');
     drawSafety(kind);
   },
+});
+
+/** The history page and the dated recall page are inner pages of the assistant screen. */
+function innerPage(): boolean {
+  const box = $('infoBox');
+  if (!box) return false;
+  if (box.querySelector('#rcList')) return true;
+  const k = (box.querySelector('.kicker')?.textContent ?? '').trim().toLowerCase();
+  return k === 'history' || k === 'recall';
+}
+
+registerScreen('info', drawInfo);
+registerBack('inner', () => {
+  if (currentView() !== 'info' || !innerPage()) return false;
+  drawInfo();
+  window.scrollTo(0, 0);
+  return true;
 });

@@ -1,6 +1,7 @@
 // The tools screen's foot in the start-up chunk. The menu and its cards are a chunk of their own,
 // fetched the first time the screen is drawn; until it arrives the screen stays as it was.
 import { $ } from '../shell/helpers';
+import { registerScreen } from '../shell/screens';
 
 type Menu = typeof import('./menu');
 
@@ -41,3 +42,5 @@ export function drawGuide(): void {
     })
     .catch((e) => console.error('tools screen failed to load', e));
 }
+
+registerScreen('guide', drawGuide);

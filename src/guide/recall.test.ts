@@ -4,8 +4,8 @@ import { drawInfo } from '../assistant/infoScreen';
 import { initDay } from '../daily/day';
 import type { Recall, RecallItem } from '../daily/dayTypes';
 import { run } from '../shell/actions';
-import { currentView, tab } from '../shell/screens';
-import { drawGuide } from './guide';
+import { onBack } from '../shell/back';
+import { currentView, drawScreen, registerReturn, tab } from '../shell/screens';
 import {
   backToRcHub,
   drawRecall,
@@ -19,8 +19,14 @@ import {
 } from './recall';
 
 vi.mock('../assistant/infoScreen', () => ({ drawInfo: vi.fn() }));
-vi.mock('../shell/screens', () => ({ tab: vi.fn(), currentView: vi.fn(() => 'guide') }));
-vi.mock('./guide', () => ({ drawGuide: vi.fn() }));
+vi.mock('../shell/screens', () => ({
+  tab: vi.fn(),
+  currentView: vi.fn(() => 'guide'),
+  homeTab: () => 'info',
+  drawScreen: vi.fn(),
+  registerReturn: vi.fn(),
+  registerScreen: vi.fn(),
+}));
 
 let now = 0;
 /** A Korean wall-clock time, e.g. "2026-11-22T12:00". */
@@ -91,7 +97,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.mocked(tab).mockClear();
   vi.mocked(drawInfo).mockClear();
-  vi.mocked(drawGuide).mockClear();
+  vi.mocked(drawScreen).mockReset();
 });
 
 describe('rcName', () => {
@@ -410,22 +416,53 @@ describe('back to the recall card', () => {
   });
 
   it('backToRcHub redraws the tools screen, then scrolls to the card', () => {
-    vi.mocked(drawGuide).mockImplementation(() => {
+    vi.mocked(drawScreen).mockImplementation(() => {
       document.getElementById('guideBox')!.innerHTML = '';
       card(300);
     });
     drawSafety('prod');
     vi.mocked(window.scrollTo).mockClear();
     run(...(clickArgs('guideBox', '← 육아도구로') as [string, unknown[]]));
-    expect(drawGuide).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(drawScreen).mock.calls).toEqual([['guide']]);
     expect(document.getElementById('rcList')).toBeNull();
     expect(window.scrollTo).toHaveBeenCalledWith(0, 290);
-    vi.mocked(drawGuide).mockReset();
   });
 
   it('backToRcHub without the card just redraws', () => {
     backToRcHub();
-    expect(drawGuide).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(drawScreen).mock.calls).toEqual([['guide']]);
     expect(window.scrollTo).not.toHaveBeenCalled();
+  });
+
+  const emptying = () =>
+    vi.mocked(drawScreen).mockImplementation(() => {
+      document.getElementById('guideBox')!.innerHTML = '';
+    });
+
+  it.each([
+    ['a tools screen that redraws', true, 0],
+    ['a tools screen that cannot leave the list', false, 1],
+  ])('the back button on a list, with %s: takes the press %s, goes home %i times', (_what, redraws, home) => {
+    if (redraws) emptying();
+    drawSafety('food');
+    vi.mocked(tab).mockClear();
+    onBack();
+    expect(drawScreen).toHaveBeenCalledWith('guide');
+    expect(vi.mocked(tab).mock.calls).toEqual(home ? [['info']] : []);
+  });
+
+  it('the back button without a list leaves the tools screen alone', () => {
+    onBack();
+    expect(drawScreen).not.toHaveBeenCalled();
+    expect(vi.mocked(tab).mock.calls).toEqual([['info']]);
+  });
+
+  it('the tools button is a return to the card only while the list shows', () => {
+    const check = vi.mocked(registerReturn).mock.calls.find(([v]) => v === 'guide')![1];
+    expect(check()).toBeNull();
+    drawSafety('prod');
+    expect(check()).toBe(rcHubScroll);
+    vi.mocked(currentView).mockReturnValue('info');
+    expect(check()).toBeNull();
   });
 });

@@ -8,14 +8,14 @@ import { sd } from '../assistant/remText';
 import { RECALL } from '../daily/day';
 import type { RecallItem } from '../daily/dayTypes';
 import { on, register } from '../shell/actions';
+import { registerBack } from '../shell/back';
 import { kstDate, realToday } from '../shell/clock';
 import { dayDiff, isDateStr, mmdd } from '../shell/dates';
 import { $ } from '../shell/helpers';
 import { type Html, html } from '../shell/html';
 import { kids, monthsOld, validB } from '../shell/kids';
 import { isWebUrl } from '../shell/links';
-import { currentView, tab } from '../shell/screens';
-import { drawGuide } from './guide';
+import { currentView, drawScreen, registerReturn, tab } from '../shell/screens';
 
 export type SafetyKind = 'prod' | 'food' | 'drug';
 type FeedKind = 'food' | 'drug';
@@ -244,9 +244,11 @@ export function rcHubScroll(): void {
   setTimeout(go, 350);
 }
 
+const listShown = (): boolean => !!$('guideBox')?.querySelector('#rcList');
+
 /** Leaves a recall list for the tools screen, at the recall card. */
 export function backToRcHub(): void {
-  drawGuide();
+  drawScreen('guide');
   rcHubScroll();
 }
 
@@ -258,3 +260,13 @@ declare module '../shell/actions' {
   }
 }
 register({ drawSafety, backToRcHub, recallBack });
+
+// Tapping the tools button on a recall list is a return to the recall card.
+registerReturn('guide', () => (currentView() === 'guide' && listShown() ? rcHubScroll : null));
+// The press is taken only when the list is really gone, so it is never lost on a screen that
+// cannot leave it.
+registerBack('recall', () => {
+  if (currentView() !== 'guide' || !listShown()) return false;
+  backToRcHub();
+  return !listShown();
+});

@@ -1,29 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const inq = vi.hoisted(() => ({ mode: 'list' as string, from: 'set' as string }));
-
-vi.mock('../assistant/infoScreen', () => ({ drawInfo: vi.fn() }));
-vi.mock('../guide/recall', () => ({ backToRcHub: vi.fn() }));
-vi.mock('../placeholders', async (orig) => ({
-  ...(await orig<typeof import('../placeholders')>()),
-  drawInfo: vi.fn(),
-  drawMeal: vi.fn(),
-  inqList: vi.fn(),
-  get inqMode() {
-    return inq.mode;
-  },
-  get inqFrom() {
-    return inq.from;
-  },
-}));
-
-import * as I from '../assistant/infoScreen';
 import { resetToastForTest } from '../cloud/toast';
-import * as R from '../guide/recall';
-import * as P from '../placeholders';
 import { installShellDouble, resetShellForTest, type ShellDouble } from '../platform/nativeShell';
-import { listenBack, onBack, resetBackForTest } from './back';
+import { listenBack, onBack, RUNGS, type Rung, registerBack, resetBackForTest } from './back';
 import { resetScreensForTest, tab, VIEWS } from './screens';
 
 const page = readFileSync('index.html', 'utf8');
@@ -39,10 +19,14 @@ const toastText = () => {
   return t.classList.contains('hidden') ? '' : t.textContent;
 };
 
-const setInq = (mode: string, from = 'set') => {
-  inq.mode = mode;
-  inq.from = from;
+// Rungs find nothing to do unless a test says otherwise.
+const step: Record<Rung, ReturnType<typeof vi.fn<() => boolean>>> = {
+  recall: vi.fn(() => false),
+  inner: vi.fn(() => false),
+  recipe: vi.fn(() => false),
+  inquiry: vi.fn(() => false),
 };
+for (const r of Object.keys(step) as Rung[]) registerBack(r, () => step[r]());
 
 let sh: ShellDouble;
 
@@ -58,8 +42,7 @@ beforeEach(() => {
   sh = installShellDouble();
   vi.clearAllMocks();
   window.scrollTo = vi.fn();
-  inq.mode = 'list';
-  inq.from = 'set';
+  for (const f of Object.values(step)) f.mockReset().mockReturnValue(false);
 });
 afterEach(() => {
   delete window.HaesolShell;
@@ -68,33 +51,53 @@ afterEach(() => {
 });
 
 describe('the back ladder', () => {
+  it.each(Object.entries(RUNGS) as Array<[Rung, string]>)(
+    'the %s rung acts on the %s screen only and ends the press',
+    (rung, view) => {
+      step[rung].mockReturnValue(true);
+      for (const v of VIEWS) {
+        tab(v);
+        vi.clearAllMocks();
+        onBack();
+        const mine = v === view;
+        expect(step[rung]).toHaveBeenCalledTimes(mine ? 1 : 0);
+        if (mine) expect(visible()).toEqual([view]);
+      }
+      expect(sh.calls.exit).toBe(0);
+    },
+  );
+
   it.each([
+    ['answers that it did nothing', () => false],
     [
-      'a recall list on the tools screen',
-      'guide',
-      () => fill('guideBox', '<div id="rcList"></div>'),
-      R.backToRcHub,
-      'guide',
+      'fails',
+      () => {
+        throw new Error('broken');
+      },
     ],
-    ['the history page', 'info', () => fill('infoBox', '<div class="kicker"> history </div>'), I.drawInfo, 'info'],
-    ['the dated recall page', 'info', () => fill('infoBox', '<div class="kicker">Recall</div>'), I.drawInfo, 'info'],
-    ['a recall list on the assistant', 'info', () => fill('infoBox', '<div id="rcList"></div>'), I.drawInfo, 'info'],
-    ['a recipe', 'meal', () => fill('mealBox', '<div class="rhero"></div>'), P.drawMeal, 'meal'],
-    ['an inquiry thread', 'inq', () => setInq('thread'), P.inqList, 'inq'],
-    ['the write form opened from the list', 'inq', () => setInq('write', 'list'), P.inqList, 'inq'],
-  ])('on %s climbs one step out and stays on the screen', (_what, view, setup, want, stays) => {
-    tab(view);
-    setup();
-    vi.clearAllMocks();
+  ])('a rung that %s does not swallow the press: it goes home, then warns', (_what, impl) => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    localStorage.setItem('hv_home', 'meal');
+    step.recall.mockImplementation(impl);
+    tab('guide');
     onBack();
-    expect(want).toHaveBeenCalledTimes(1);
-    expect(visible()).toEqual([stays]);
-    expect(sh.calls.exit).toBe(0);
+    expect(visible()).toEqual(['meal']);
+    onBack();
+    expect(toastText()).toBe(WARN);
+    err.mockRestore();
+  });
+
+  it('a rung may leave its screen, e.g. the inquiry screen for settings', () => {
+    step.inquiry.mockImplementation(() => {
+      tab('set');
+      return true;
+    });
+    tab('inq');
+    onBack();
+    expect(visible()).toEqual(['set']);
   });
 
   it.each([
-    ['the inquiry list', 'inq', () => {}, 'set'],
-    ['the write form opened on settings', 'inq', () => setInq('write', 'set'), 'set'],
     [
       'the assistant main page (home is meals)',
       'info',
@@ -161,9 +164,8 @@ describe('the back ladder', () => {
 
   it('a press climbing out of an inner view does not arm the exit', () => {
     tab('info');
-    fill('infoBox', '<div class="kicker">History</div>');
+    step.inner.mockReturnValueOnce(true);
     onBack();
-    fill('infoBox', '<div class="kicker">Today</div>');
     onBack();
     expect(sh.calls.exit).toBe(0);
     expect(toastText()).toBe(WARN);

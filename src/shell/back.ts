@@ -1,14 +1,10 @@
 // The phone's back button (inside the native shell only): each press climbs one step out of a
 // nested view, then to the home screen; there a second press within 2 s closes the app.
 
-import { drawInfo } from '../assistant/infoScreen';
 import { toast } from '../cloud/toast';
-import { backToRcHub } from '../guide/recall';
-import { drawMeal, inqFrom, inqList, inqMode } from '../placeholders';
 import { exitApp, isNative, onBackButton, vibrate } from '../platform/nativeShell';
 import { realMs } from './clock';
-import { $ } from './helpers';
-import { currentView, homeTab, tab } from './screens';
+import { currentView, homeTab, tab, type View } from './screens';
 
 const EXIT_MS = 2000;
 let backAt = 0;
@@ -24,35 +20,41 @@ export function listenBack(): void {
   });
 }
 
-function innerInfoPage(): boolean {
-  const box = $('infoBox');
-  if (!box) return false;
-  if (box.querySelector('#rcList')) return true;
-  const k = (box.querySelector('.kicker')?.textContent ?? '').trim().toLowerCase();
-  return k === 'history' || k === 'recall';
+/** The ladder's rungs of the features, in the order they are tried, each with the screen it
+ *  acts on: a recall list on the tools screen, an inner page of the assistant (history, dated
+ *  recall), a recipe on the meals screen, the inquiry screen. */
+export const RUNGS = { recall: 'guide', inner: 'info', recipe: 'meal', inquiry: 'inq' } as const satisfies Record<
+  string,
+  View
+>;
+export type Rung = keyof typeof RUNGS;
+
+/** A rung's step: true when it took the press. One that finds nothing to do answers false, and
+ *  the press goes on down the ladder, so no press is ever lost on a rung. */
+export type BackStep = () => boolean;
+const STEP: Partial<Record<Rung, BackStep>> = {};
+
+/** A feature sets the step of its rung (a second call replaces it). */
+export function registerBack(rung: Rung, step: BackStep): void {
+  STEP[rung] = step;
+}
+
+function featureRung(cur: View | null): boolean {
+  for (const r of Object.keys(RUNGS) as Rung[]) {
+    const step = STEP[r];
+    if (!step || RUNGS[r] !== cur) continue;
+    try {
+      if (step() === true) return true;
+    } catch (e) {
+      console.error('back step failed', r, e);
+    }
+  }
+  return false;
 }
 
 export function onBack(): void {
   const cur = currentView();
-  if (cur === 'guide' && $('guideBox')?.querySelector('#rcList')) {
-    backToRcHub();
-    return;
-  }
-  if (cur === 'info' && innerInfoPage()) {
-    drawInfo();
-    window.scrollTo(0, 0);
-    return;
-  }
-  if (cur === 'meal' && $('mealBox')?.querySelector('.rhero')) {
-    drawMeal();
-    window.scrollTo(0, 0);
-    return;
-  }
-  if (cur === 'inq') {
-    if (inqMode === 'thread' || (inqMode === 'write' && inqFrom === 'list')) inqList();
-    else tab('set');
-    return;
-  }
+  if (featureRung(cur)) return;
   const home = homeTab();
   if (cur !== null && cur !== home) {
     tab(home);

@@ -1,33 +1,23 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../assistant/infoScreen', () => ({ drawInfo: vi.fn() }));
-vi.mock('../placeholders', async (orig) => {
-  const real = await orig<typeof import('../placeholders')>();
-  const fns = [
-    'fixAttendance',
-    'drawWishCnt',
-    'checkBadges',
-    'listenNotifs',
-    'syncNotifs',
-    'acctInit',
-    'inqLoad',
-    'drawInfo',
-    'drawMeal',
-    'drawPick',
-  ];
-  return {
-    ...real,
-    ...Object.fromEntries(fns.map((n) => [n, vi.fn()])),
-    checkAttendance: vi.fn(() => null),
-  };
-});
-
-import * as I from '../assistant/infoScreen';
 import { resetToastForTest } from '../cloud/toast';
-import * as P from '../placeholders';
 import { boot, drawEyebrow, eyebrowText, resetBootForTest } from './boot';
-import { resetScreensForTest, VIEWS } from './screens';
+import { registerScreen, resetScreensForTest, VIEWS } from './screens';
+import { provide, resetServicesForTest } from './services';
+
+const S = {
+  fixAttendance: vi.fn(),
+  drawWishCnt: vi.fn(),
+  checkBadges: vi.fn(),
+  listenNotifs: vi.fn(),
+  syncNotifs: vi.fn(),
+  acctInit: vi.fn(),
+  inqLoad: vi.fn(),
+  checkAttendance: vi.fn((): string | null => null),
+};
+const drawInfo = vi.fn();
+const drawMeal = vi.fn();
 
 const page = readFileSync('index.html', 'utf8');
 const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)![1].replace(/<script[\s\S]*?<\/script>/g, '');
@@ -49,7 +39,11 @@ beforeEach(() => {
   resetScreensForTest();
   resetToastForTest();
   vi.resetAllMocks();
-  vi.mocked(P.checkAttendance).mockReturnValue(null);
+  S.checkAttendance.mockReturnValue(null);
+  resetServicesForTest();
+  provide(S);
+  registerScreen('info', drawInfo);
+  registerScreen('meal', drawMeal);
   window.scrollTo = vi.fn();
 });
 afterEach(() => {
@@ -94,9 +88,9 @@ describe('the header line', () => {
 describe('boot', () => {
   it('repairs attendance and draws the wish count before the first screen opens', () => {
     const order: string[] = [];
-    vi.mocked(P.fixAttendance).mockImplementation(() => order.push('fix'));
-    vi.mocked(P.drawWishCnt).mockImplementation(() => order.push('wish'));
-    vi.mocked(P.drawMeal).mockImplementation(() => order.push('screen'));
+    vi.mocked(S.fixAttendance).mockImplementation(() => order.push('fix'));
+    vi.mocked(S.drawWishCnt).mockImplementation(() => order.push('wish'));
+    vi.mocked(drawMeal).mockImplementation(() => order.push('screen'));
     localStorage.setItem('hv_home', 'meal');
     boot();
     expect(order).toEqual(['fix', 'wish', 'screen']);
@@ -104,16 +98,16 @@ describe('boot', () => {
   });
 
   it('keeps to its timeline', () => {
-    vi.mocked(P.checkAttendance).mockReturnValue('출석 체크! 3일 연속 출석 중이에요');
+    vi.mocked(S.checkAttendance).mockReturnValue('출석 체크! 3일 연속 출석 중이에요');
     localStorage.setItem('hv_inqseen', '{"a":1}');
     boot();
     // [ms after boot, what must have happened by then]
     const at = (ms: number) => vi.advanceTimersByTime(ms - (Date.now() - T0));
-    expect([P.listenNotifs, P.acctInit, P.syncNotifs].map((f) => vi.mocked(f).mock.calls.length)).toEqual([1, 0, 0]);
+    expect([S.listenNotifs, S.acctInit, S.syncNotifs].map((f) => vi.mocked(f).mock.calls.length)).toEqual([1, 0, 0]);
     at(799);
-    expect(P.acctInit).not.toHaveBeenCalled();
+    expect(S.acctInit).not.toHaveBeenCalled();
     at(800);
-    expect(P.acctInit).toHaveBeenCalledTimes(1);
+    expect(S.acctInit).toHaveBeenCalledTimes(1);
     at(1099);
     expect(splash()!.classList.contains('out')).toBe(false);
     expect(toastText()).toBe('');
@@ -121,27 +115,27 @@ describe('boot', () => {
     expect(splash()!.classList.contains('out')).toBe(true);
     expect(toastText()).toBe('출석 체크! 3일 연속 출석 중이에요');
     at(1399);
-    expect(P.checkBadges).not.toHaveBeenCalled();
+    expect(S.checkBadges).not.toHaveBeenCalled();
     at(1400);
-    expect(P.checkBadges).toHaveBeenCalledTimes(1);
+    expect(S.checkBadges).toHaveBeenCalledTimes(1);
     at(1500);
-    expect(P.syncNotifs).toHaveBeenCalledWith(false);
+    expect(S.syncNotifs).toHaveBeenCalledWith(false);
     at(1599);
     expect(splash()).not.toBeNull();
     at(1600);
     expect(splash()).toBeNull();
     at(5999);
-    expect(P.inqLoad).not.toHaveBeenCalled();
+    expect(S.inqLoad).not.toHaveBeenCalled();
     at(6000);
-    expect(P.inqLoad).toHaveBeenCalledTimes(1);
+    expect(S.inqLoad).toHaveBeenCalledTimes(1);
   });
 
   it('on a second open of the day shows no attendance message and checks no badges', () => {
     boot();
     vi.advanceTimersByTime(7000);
-    expect(P.checkAttendance).toHaveBeenCalledTimes(1);
+    expect(S.checkAttendance).toHaveBeenCalledTimes(1);
     expect(toastText()).toBe('');
-    expect(P.checkBadges).not.toHaveBeenCalled();
+    expect(S.checkBadges).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -151,14 +145,14 @@ describe('boot', () => {
     if (v !== null) localStorage.setItem('hv_inqseen', v);
     boot();
     vi.advanceTimersByTime(7000);
-    expect(P.inqLoad).not.toHaveBeenCalled();
+    expect(S.inqLoad).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['the first screen draw', () => vi.mocked(I.drawInfo).mockImplementation(boom)],
-    ['the attendance repair', () => vi.mocked(P.fixAttendance).mockImplementation(boom)],
-    ['the notification listener', () => vi.mocked(P.listenNotifs).mockImplementation(boom)],
-    ['the attendance check', () => vi.mocked(P.checkAttendance).mockImplementation(boom)],
+    ['the first screen draw', () => vi.mocked(drawInfo).mockImplementation(boom)],
+    ['the attendance repair', () => vi.mocked(S.fixAttendance).mockImplementation(boom)],
+    ['the notification listener', () => vi.mocked(S.listenNotifs).mockImplementation(boom)],
+    ['the attendance check', () => vi.mocked(S.checkAttendance).mockImplementation(boom)],
   ])('a failing %s neither keeps the splash up nor stops the later steps', (_what, breakIt) => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     breakIt();
@@ -166,8 +160,8 @@ describe('boot', () => {
     expect(visible()).toEqual(['info']);
     vi.advanceTimersByTime(1600);
     expect(splash()).toBeNull();
-    expect(P.acctInit).toHaveBeenCalled();
-    expect(P.syncNotifs).toHaveBeenCalled();
+    expect(S.acctInit).toHaveBeenCalled();
+    expect(S.syncNotifs).toHaveBeenCalled();
     expect(err).toHaveBeenCalled();
   });
 
@@ -175,7 +169,7 @@ describe('boot', () => {
     boot();
     boot();
     vi.advanceTimersByTime(2000);
-    expect(P.acctInit).toHaveBeenCalledTimes(1);
+    expect(S.acctInit).toHaveBeenCalledTimes(1);
   });
 });
 

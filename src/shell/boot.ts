@@ -2,22 +2,13 @@
 // the listeners and delayed jobs of every feature. Each step is guarded on its own, so one
 // failing feature can neither keep the splash up nor stop the steps after it.
 import { toast } from '../cloud/toast';
-import {
-  acctInit,
-  checkAttendance,
-  checkBadges,
-  drawWishCnt,
-  fixAttendance,
-  inqLoad,
-  listenNotifs,
-  syncNotifs,
-} from '../placeholders';
 import { loadText } from '../platform/store';
 import { listenBack } from './back';
 import { nowMs } from './clock';
 import { dowOf, msDs } from './dates';
 import { $ } from './helpers';
 import { firstScreen, onVisible, watchPg } from './screens';
+import { svc } from './services';
 
 const WEEK = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'];
 
@@ -57,8 +48,8 @@ export function boot(): void {
     setInterval(() => step('eyebrow', drawEyebrow), 30000);
     onVisible(drawEyebrow);
   });
-  step('attendance repair', fixAttendance);
-  step('wish count', drawWishCnt);
+  step('attendance repair', () => svc.fixAttendance());
+  step('wish count', () => svc.drawWishCnt());
   step('first screen', firstScreen);
   setTimeout(() => {
     step('splash', () => {
@@ -67,20 +58,20 @@ export function boot(): void {
       setTimeout(() => sp?.remove(), 500);
     });
     step('attendance', () => {
-      const msg = checkAttendance();
+      const msg = svc.checkAttendance();
       if (msg) {
         toast(msg);
-        later('badges', 300, checkBadges);
+        later('badges', 300, () => svc.checkBadges());
       }
     });
   }, 1100);
-  step('notification taps', listenNotifs);
+  step('notification taps', () => svc.listenNotifs());
   step('back button', listenBack);
   step('page effects', watchPg);
-  later('notifications', 1500, () => syncNotifs(false));
-  later('account', 800, acctInit);
+  later('notifications', 1500, () => svc.syncNotifs(false));
+  later('account', 800, () => svc.acctInit());
   later('inquiries', 6000, () => {
-    if (loadText('hv_inqseen')) inqLoad();
+    if (loadText('hv_inqseen')) svc.inqLoad();
   });
 }
 

@@ -30,7 +30,10 @@ vi.mock('../assistant/done', () => ({
   snapBase: vi.fn(),
 }));
 
+vi.mock('../assistant/feeds', () => ({ resetTownWx: vi.fn() }));
+
 import * as done from '../assistant/done';
+import '../assistant/onProfile';
 import { dueD, dueOn, dueP, dueSel, dueYears, pregLabel, setDue, setDueP, setTaeName, taeName } from './due';
 
 function at(ds: string): void {

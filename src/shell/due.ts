@@ -1,7 +1,6 @@
 // The pregnancy side of the family profile: due date, the unborn baby's nickname and the
 // due-date pick that survives redraws while it is incomplete.
 
-import { doneMap, remLog, saveDoneMap, saveRemLog, snapBase } from '../assistant/done';
 import { toast } from '../cloud/toast';
 import { load, loadText, remove, save, saveText } from '../platform/store';
 import { actValue, onEv, register } from './actions';
@@ -20,6 +19,7 @@ import {
   pickSelect,
   validB,
 } from './kids';
+import { profileChanged } from './profile';
 import { drawSet } from './settingsScreen';
 
 export const DUE_KEY = 'hv_due';
@@ -66,7 +66,7 @@ export function setTaeName(text: string): void {
   const v = cutName(text);
   if (v) saveText(DUE_N_KEY, v);
   else remove(DUE_N_KEY);
-  setTimeout(snapBase, 0); // after this change is stored; lines it causes are not new
+  profileChanged({ what: 'taeName' });
 }
 
 /** Years offered: last, this and next year, kept when within the accepted range; a stored
@@ -125,33 +125,9 @@ export function setDue(v: string): void {
   else {
     remove(DUE_KEY);
     remove(DUE_N_KEY);
-    clearPregHist();
   }
-  setTimeout(snapBase, 0); // after this change is stored; lines it causes are not new
+  profileChanged({ what: 'due', cleared: !v });
   drawSet();
-}
-
-function isPreg(key: unknown): boolean {
-  return typeof key === 'string' && key.startsWith('preg|');
-}
-
-/** Drops the pregnancy's log entries and done marks; children's records stay. */
-function clearPregHist(): void {
-  try {
-    saveRemLog(
-      remLog().filter(
-        (e) =>
-          !String(e?.id ?? '')
-            .split('&')
-            .some(isPreg),
-      ),
-    );
-    const dm = doneMap();
-    for (const k of Object.keys(dm)) if (isPreg(k)) delete dm[k];
-    saveDoneMap(dm);
-  } catch {
-    /* the due date is cleared all the same */
-  }
 }
 
 declare module './actions' {

@@ -17,13 +17,10 @@ vi.mock('../assistant/done', () => ({
   },
   snapBase: vi.fn(),
 }));
-vi.mock('../placeholders', async (orig) => ({
-  ...(await orig<typeof import('../placeholders')>()),
-  resetPickAge: vi.fn(),
-}));
+vi.mock('../assistant/feeds', () => ({ resetTownWx: vi.fn() }));
 
 import * as done from '../assistant/done';
-import * as ph from '../placeholders';
+import '../assistant/onProfile';
 import {
   ageBand,
   birthSel,
@@ -45,6 +42,10 @@ import {
   setKidSex,
   validB,
 } from './kids';
+import { onProfileChange } from './profile';
+
+const changes: string[] = [];
+onProfileChange((c) => changes.push(c.what));
 
 // 12:00 Korean time on 2026-03-10: the service date is 2026-03-10.
 const NOW = new Date('2026-03-10T03:00:00Z');
@@ -65,7 +66,7 @@ beforeEach(() => {
   saved.n = 0;
   draws.n = 0;
   vi.mocked(done.snapBase).mockClear();
-  vi.mocked(ph.resetPickAge).mockClear();
+  changes.length = 0;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -219,7 +220,7 @@ describe('setKidCount', () => {
     if (list) put(list);
     setKidCount(n);
     expect(stored()).toEqual(want);
-    expect(ph.resetPickAge).toHaveBeenCalledOnce();
+    expect(changes).toEqual(['kidCount']);
     expect(draws.n).toBe(1);
   });
 
@@ -294,7 +295,7 @@ describe('birth-date pick', () => {
     expect(done.snapBase).not.toHaveBeenCalled();
     vi.runAllTimers();
     expect(done.snapBase).toHaveBeenCalledOnce();
-    expect(ph.resetPickAge).toHaveBeenCalled();
+    expect(changes).toEqual(['kidBirth']);
   });
 
   it('escapes a typed name inside the toast markup', () => {
@@ -303,11 +304,12 @@ describe('birth-date pick', () => {
     expect(toasts[0]).toBe('&lt;img src=x&gt; 생후 69일, AI 비서가 챙겨 드릴게요');
   });
 
-  it('setKidBirth on a missing child still schedules the snapshot and stores nothing', () => {
+  it('setKidBirth on a missing child stores nothing and tells no one', () => {
     put([]);
     setKidBirth(2, '2025-01-01');
     vi.runAllTimers();
-    expect(done.snapBase).toHaveBeenCalledOnce();
+    expect(done.snapBase).not.toHaveBeenCalled();
+    expect(changes).toEqual([]);
     expect(stored()).toEqual([]);
   });
 

@@ -1,14 +1,13 @@
 // The family's children: the stored list, the age arithmetic every screen shares, the setters
 // behind the settings screen's children section and the birth-order warnings.
 
-import { remLog, saveRemLog, snapBase } from '../assistant/done';
 import { toast } from '../cloud/toast';
-import { resetPickAge } from '../placeholders';
 import { load, loadText, save } from '../platform/store';
 import { actValue, on, onEv, register } from './actions';
 import { kstDate, mmdy } from './clock';
 import { dayDiff, isDateStr } from './dates';
 import { type Html, html, raw } from './html';
+import { profileChanged } from './profile';
 import { drawSet } from './settingsScreen';
 
 export const KIDS_KEY = 'hv_kids';
@@ -277,7 +276,7 @@ export function setKidCount(n: number): void {
   const list: Kid[] = [];
   for (let i = 0; i < c; i++) list.push(old[i] ?? { b: '', n: '' });
   saveKids(list);
-  resetPickAge();
+  profileChanged({ what: 'kidCount' });
   drawSet();
 }
 
@@ -299,22 +298,7 @@ export function setKidName(i: number, text: string): void {
   const name = cutName(text);
   k.n = name;
   saveKids(list);
-  if (!old || !name || old === name) return;
-  try {
-    const log = remLog();
-    let changed = false;
-    for (const e of log) {
-      if (!e || typeof e.x !== 'string') continue;
-      const x = renameIn(e.x, old, name);
-      if (x !== e.x) {
-        e.x = x;
-        changed = true;
-      }
-    }
-    if (changed) saveRemLog(log);
-  } catch {
-    /* the name stays stored even when the log cannot be rewritten */
-  }
+  if (old && name && old !== name) profileChanged({ what: 'kidName', i, from: old, to: name });
 }
 
 export function setKidSex(i: number, g: string): void {
@@ -324,7 +308,7 @@ export function setKidSex(i: number, g: string): void {
   if (!list || !k) return;
   k.g = g;
   saveKids(list);
-  setTimeout(snapBase, 0); // after this change is stored; lines it causes are not new
+  profileChanged({ what: 'kidSex', i });
   drawSet();
 }
 
@@ -352,14 +336,13 @@ export function setKidB(i: number, part: PickPart, value: string): void {
 }
 
 export function setKidBirth(i: number, ds: string): void {
-  setTimeout(snapBase, 0); // after this change is stored; lines it causes are not new
   const list = kids();
   const k = list?.[i];
   if (!list || !k) return;
   k.b = ds;
   delete k.bp;
   saveKids(list);
-  resetPickAge();
+  profileChanged({ what: 'kidBirth', i });
   if (validB(ds)) toast(html`${kidName(i)} 생후 ${daysOld(ds).toLocaleString()}일, AI 비서가 챙겨 드릴게요`);
 }
 

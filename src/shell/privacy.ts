@@ -4,7 +4,7 @@ import { PRIVACY_CONTACT } from '../daily/day';
 import { on } from './actions';
 import { $ } from './helpers';
 import { html } from './html';
-import { homeTab } from './screens';
+import { homeTab, registerScreen } from './screens';
 
 const NO_CONTACT = '문의처는 설정 화면의 "문의하기"로 남겨 주시면 답변드려요.';
 
@@ -65,3 +65,5 @@ export function drawPrivacy(): void {
 </div>
 <button type="button" class="full" ${on('tab', homeTab())}>← 돌아가기</button>`.s;
 }
+
+registerScreen('privacy', drawPrivacy);

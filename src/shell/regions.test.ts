@@ -3,23 +3,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const spies = vi.hoisted(() => ({
   drawSet: vi.fn(),
   toast: vi.fn(),
-  resetTownWx: vi.fn(),
-  resetOutReg: vi.fn(),
   syncNotifs: vi.fn(),
-  snapBase: vi.fn(),
 }));
 
 vi.mock('./settingsScreen', () => ({ drawSet: spies.drawSet }));
 vi.mock('../cloud/toast', () => ({ toast: spies.toast }));
-vi.mock('../assistant/feeds', () => ({ resetTownWx: spies.resetTownWx }));
-vi.mock('../placeholders', async (orig) => ({
-  ...(await orig<typeof import('../placeholders')>()),
-  resetOutReg: spies.resetOutReg,
-  syncNotifs: spies.syncNotifs,
-  snapBase: spies.snapBase,
-}));
 
 import { resetActionsForTest, startActions } from './actions';
+import { onProfileChange } from './profile';
 import {
   CITY_XY,
   citiesOf,
@@ -36,6 +27,11 @@ import {
   setSido,
   sidoOf,
 } from './regions';
+import { provide } from './services';
+
+provide({ syncNotifs: spies.syncNotifs });
+const changes: string[] = [];
+onProfileChange((c) => changes.push(c.what));
 
 type Stored = Partial<Record<'hv_sido' | 'hv_city' | 'hv_region', string>>;
 
@@ -55,6 +51,7 @@ function stored(): Stored {
 beforeEach(() => {
   localStorage.clear();
   for (const f of Object.values(spies)) f.mockClear();
+  changes.length = 0;
 });
 
 describe('tables', () => {
@@ -207,8 +204,7 @@ describe('setSido', () => {
     seed({ hv_sido: '경기', hv_city: '경기 화성시', hv_region: '경기' });
     setSido(s);
     expect(stored()).toEqual({ hv_sido: s, hv_region: r });
-    expect(spies.resetTownWx).toHaveBeenCalledOnce();
-    expect(spies.resetOutReg).toHaveBeenCalledOnce();
+    expect(changes).toEqual(['sido']);
     expect(spies.drawSet).toHaveBeenCalledOnce();
     expect(spies.toast).toHaveBeenCalledWith('이제 시·군·구를 골라 주세요');
   });
@@ -219,13 +215,14 @@ describe('setSido', () => {
     setSido('경기');
     expect(stored()).toEqual(s);
     for (const f of Object.values(spies)) expect(f).not.toHaveBeenCalled();
+    expect(changes).toEqual([]);
   });
 
   it('clears province, city and outing region', () => {
     seed({ hv_sido: '부산', hv_city: '부산 중구', hv_region: '경상' });
     setSido('');
     expect(stored()).toEqual({});
-    expect(spies.resetOutReg).toHaveBeenCalledOnce();
+    expect(changes).toEqual(['sido']);
     expect(spies.toast).toHaveBeenCalledWith('우리 지역 설정을 지웠어요');
   });
 
@@ -243,11 +240,11 @@ describe('setSido', () => {
     expect(spies.toast).not.toHaveBeenCalled();
   });
 
-  it('leaves the notifications and the reminder baseline alone', () => {
+  it('leaves the notifications alone and tells only of the region', () => {
     setSido('대전');
     setCity('대전 유성구');
     expect(spies.syncNotifs).not.toHaveBeenCalled();
-    expect(spies.snapBase).not.toHaveBeenCalled();
+    expect(changes).toEqual(['sido', 'city']);
   });
 });
 
@@ -256,10 +253,9 @@ describe('setCity', () => {
     seed({ hv_sido: '울산', hv_region: '경상' });
     setCity('울산 중구');
     expect(myCity()).toBe('울산 중구');
-    expect(spies.resetTownWx).toHaveBeenCalledOnce();
+    expect(changes).toEqual(['city']);
     expect(spies.drawSet).toHaveBeenCalledOnce();
     expect(spies.toast).toHaveBeenCalledWith('우리 지역 울산 중구: 날씨·소아과·지원금을 이 지역으로 챙겨 드릴게요');
-    expect(spies.resetOutReg).not.toHaveBeenCalled();
   });
 
   it('clears the city without a toast', () => {

@@ -1,13 +1,12 @@
 // Where the family lives: a province, then a city within it, and the outing region that always
 // follows the province. Readers validate on every read, so a stale or damaged value simply reads
 // as "no region" and stays in the store until the user picks again.
-import { resetTownWx } from '../assistant/feeds';
 import { toast } from '../cloud/toast';
-import { resetOutReg } from '../placeholders';
 import { loadText, remove, saveText } from '../platform/store';
 import { actValue, onEv, register } from './actions';
 import { CITY_XY, REGIONS, type Region, SIDO, type SidoRow } from './data/regions';
 import { type Html, html, raw } from './html';
+import { profileChanged } from './profile';
 import { drawSet } from './settingsScreen';
 
 export type { Region, SidoRow };
@@ -81,7 +80,6 @@ export function setSido(v: string): void {
   if (v && !row) return;
   if (v === mySido()) return;
   remove(CITY_KEY);
-  resetTownWx();
   if (row) {
     saveText(SIDO_KEY, row[0]);
     saveText(REGION_KEY, row[1]);
@@ -89,7 +87,7 @@ export function setSido(v: string): void {
     remove(SIDO_KEY);
     remove(REGION_KEY);
   }
-  resetOutReg();
+  profileChanged({ what: 'sido' });
   drawSet();
   toast(row ? '이제 시·군·구를 골라 주세요' : '우리 지역 설정을 지웠어요');
 }
@@ -101,7 +99,7 @@ export function setCity(v: string): void {
   if (v && !citiesOf(mySido()).includes(v)) return;
   if (v) saveText(CITY_KEY, v);
   else remove(CITY_KEY);
-  resetTownWx();
+  profileChanged({ what: 'city' });
   drawSet();
   if (v) toast(`우리 지역 ${cityLabel(v)}: 날씨·소아과·지원금을 이 지역으로 챙겨 드릴게요`);
 }

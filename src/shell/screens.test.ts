@@ -1,54 +1,39 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const ph = vi.hoisted(() => ({
-  badges: [] as Array<{ goal: number; v: (s: Record<string, unknown>) => number }>,
-  afterReload: false,
-  snsRet: null as null | object,
-}));
-
-vi.mock('../assistant/infoScreen', () => ({ drawInfo: vi.fn() }));
-vi.mock('../placeholders', () => {
-  const names = [
-    'drawInfo',
-    'drawMeal',
-    'drawOut',
-    'drawPick',
-    'drawSet',
-    'drawWish',
-    'drawQuiz',
-    'drawTree',
-    'drawBadges',
-    'drawNotice',
-    'drawInq',
-  ];
-  const m: Record<string, unknown> = Object.fromEntries(names.map((n) => [n, vi.fn()]));
-  return {
-    ...m,
-    get BADGES() {
-      return ph.badges;
-    },
-    st: vi.fn(() => ({ attendTotal: 3 })),
-    acctAfterReload: vi.fn(() => ph.afterReload),
-    get SNS_RET() {
-      return ph.snsRet;
-    },
-  };
-});
-vi.mock('../guide/recall', () => ({ rcHubScroll: vi.fn() }));
-vi.mock('../guide/guide', () => ({ drawGuide: vi.fn() }));
 vi.mock('./analytics', () => ({ ga4: vi.fn() }));
-vi.mock('./privacy', () => ({ drawPrivacy: vi.fn() }));
-vi.mock('./settingsScreen', () => ({ drawSet: vi.fn() }));
 
-import * as I from '../assistant/infoScreen';
-import * as G from '../guide/guide';
-import * as R from '../guide/recall';
-import * as P from '../placeholders';
 import { ga4 } from './analytics';
-import { drawPrivacy } from './privacy';
-import { DRAW, firstScreen, homeTab, pgFx, resetScreensForTest, tab, updNotes, VIEWS, watchPg } from './screens';
-import { drawSet } from './settingsScreen';
+import {
+  DRAW,
+  drawScreen,
+  firstScreen,
+  homeTab,
+  pgFx,
+  registerReturn,
+  registerScreen,
+  resetScreensForTest,
+  tab,
+  updNotes,
+  VIEWS,
+  watchPg,
+} from './screens';
+import { provide, resetServicesForTest } from './services';
+
+const ph = { badgeReached: (): boolean => false, afterReload: false, sns: false };
+type DrawMock = ReturnType<typeof vi.fn<() => void>>;
+const D = Object.fromEntries(VIEWS.map((v) => [v, vi.fn<() => void>()])) as Record<(typeof VIEWS)[number], DrawMock>;
+const drawTree = vi.fn<() => void>();
+const drawBadges = vi.fn<() => void>();
+const rcHubScroll = vi.fn<() => void>();
+for (const v of VIEWS) registerScreen(v, D[v]);
+registerScreen('quiz', D.quiz, drawTree, drawBadges);
+// The recall card's return: the tools screen showing its list when the tools button is tapped.
+registerReturn('guide', () =>
+  !document.getElementById('v-guide')!.classList.contains('hidden') && document.getElementById('rcList')
+    ? rcHubScroll
+    : null,
+);
 
 const page = readFileSync('index.html', 'utf8');
 const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)![1].replace(/<script[\s\S]*?<\/script>/g, '');
@@ -61,46 +46,44 @@ beforeEach(() => {
   localStorage.clear();
   resetScreensForTest();
   vi.clearAllMocks();
-  ph.badges = [];
+  ph.badgeReached = () => false;
   ph.afterReload = false;
-  ph.snsRet = null;
+  ph.sns = false;
+  resetServicesForTest();
+  provide({ badgeReached: () => ph.badgeReached(), acctAfterReload: () => ph.afterReload, snsReturn: () => ph.sns });
   window.scrollTo = vi.fn();
 });
 afterEach(() => vi.useRealTimers());
 
 describe('tab', () => {
   it.each([
-    ['info', 'nav-info', [I.drawInfo]],
-    ['meal', 'nav-meal', [P.drawMeal]],
-    ['out', 'nav-out', [P.drawOut]],
-    ['pick', 'nav-pick', [P.drawPick]],
-    ['guide', 'nav-guide', [G.drawGuide]],
-    ['set', 'setChip', [drawSet]],
-    ['wish', 'wishChip', [P.drawWish]],
-    ['privacy', null, [drawPrivacy]],
-    ['quiz', 'quizChip', [P.drawQuiz, P.drawTree, P.drawBadges]],
-    ['notice', null, [P.drawNotice]],
-    ['inq', null, [P.drawInq]],
-  ])('"%s" shows only its section, marks %s and draws it', (name, mark, draws) => {
+    ['info', 'nav-info'],
+    ['meal', 'nav-meal'],
+    ['out', 'nav-out'],
+    ['pick', 'nav-pick'],
+    ['guide', 'nav-guide'],
+    ['set', 'setChip'],
+    ['wish', 'wishChip'],
+    ['privacy', null],
+    ['quiz', 'quizChip'],
+    ['notice', null],
+    ['inq', null],
+  ] as const)('"%s" shows only its section, marks %s and draws only it', (name, mark) => {
     tab('meal');
     tab('wish');
     vi.clearAllMocks();
     tab(name);
     expect(visible()).toEqual([name]);
     expect(marked()).toEqual(mark ? [mark] : []);
-    for (const d of draws) expect(d).toHaveBeenCalledTimes(1);
-    const calls = Object.values(P).filter((f) => vi.isMockFunction(f) && f.mock.calls.length).length;
-    // privacy, settings, the assistant and the tools draw from their own modules, not from the placeholders
-    const own = ['privacy', 'set', 'info', 'guide'].includes(name) ? 1 : 0;
-    expect(calls + own).toBe(draws.length + 1); // + st() of the update notes
+    for (const v of VIEWS) expect(D[v]).toHaveBeenCalledTimes(v === name ? 1 : 0);
     expect(window.scrollTo).toHaveBeenCalledWith(0, 0);
   });
 
   it('quiz draws its three cards in order', () => {
     const order: string[] = [];
-    vi.mocked(P.drawQuiz).mockImplementation(() => order.push('quiz'));
-    vi.mocked(P.drawTree).mockImplementation(() => order.push('tree'));
-    vi.mocked(P.drawBadges).mockImplementation(() => order.push('badges'));
+    D.quiz.mockImplementation(() => order.push('quiz'));
+    drawTree.mockImplementation(() => order.push('tree'));
+    drawBadges.mockImplementation(() => order.push('badges'));
     tab('quiz');
     expect(order).toEqual(['quiz', 'tree', 'badges']);
   });
@@ -139,18 +122,18 @@ describe('tab', () => {
   it('redraws a screen that is already showing', () => {
     tab('out');
     tab('out');
-    expect(P.drawOut).toHaveBeenCalledTimes(2);
+    expect(D.out).toHaveBeenCalledTimes(2);
   });
 
   it('a failing draw still switches the screen, marks it and counts the view', () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.mocked(P.drawQuiz).mockImplementationOnce(() => {
+    D.quiz.mockImplementationOnce(() => {
       throw new Error('broken');
     });
     tab('quiz');
     expect(visible()).toEqual(['quiz']);
     expect(marked()).toEqual(['quizChip']);
-    expect(P.drawTree).toHaveBeenCalled();
+    expect(drawTree).toHaveBeenCalled();
     expect(ga4).toHaveBeenCalledWith('page_view', expect.anything());
     expect(err).toHaveBeenCalled();
     err.mockRestore();
@@ -160,18 +143,18 @@ describe('tab', () => {
     tab('guide');
     document.getElementById('guideBox')!.innerHTML = '<div id="rcList"></div>';
     tab('guide');
-    expect(R.rcHubScroll).toHaveBeenCalledTimes(1);
+    expect(rcHubScroll).toHaveBeenCalledTimes(1);
     // the same list reached from another screen is no return
     tab('info');
     document.getElementById('guideBox')!.innerHTML = '<div id="rcList"></div>';
     tab('guide');
-    expect(R.rcHubScroll).toHaveBeenCalledTimes(1);
+    expect(rcHubScroll).toHaveBeenCalledTimes(1);
   });
 
   it('flags the section while it draws and plays the entry effect only on a hidden one', () => {
     vi.useFakeTimers();
     let flagged: string | undefined;
-    vi.mocked(P.drawMeal).mockImplementation(() => {
+    D.meal.mockImplementation(() => {
       flagged = document.getElementById('v-meal')!.dataset.justTab;
     });
     const sec = document.getElementById('v-meal')!;
@@ -204,13 +187,13 @@ describe('homeTab and the first screen', () => {
   });
 
   it.each([
-    ['the home tab', false, null, ['pick']],
-    ['settings after a social sign-in return', false, { p: 'kakao' }, ['set']],
-    ['nothing of its own after an account reload opened a screen', true, { p: 'kakao' }, []],
+    ['the home tab', false, false, ['pick']],
+    ['settings after a social sign-in return', false, true, ['set']],
+    ['nothing of its own after an account reload opened a screen', true, true, []],
   ])('opens %s', (_what, afterReload, sns, want) => {
     localStorage.setItem('hv_home', 'pick');
     ph.afterReload = afterReload;
-    ph.snsRet = sns;
+    ph.sns = sns;
     firstScreen();
     expect(visible()).toEqual(want);
   });
@@ -220,37 +203,25 @@ describe('update notes', () => {
   const notesHidden = () => [...document.querySelectorAll('.updnote')].map((n) => n.classList.contains('hidden'));
 
   it.each([
-    ['no badge reached', false, [{ goal: 5, v: () => 3 }]],
+    ['no badge reached', false, () => false],
+    ['a badge reached', true, () => true],
     [
-      'a badge reached',
-      true,
-      [
-        { goal: 5, v: () => 1 },
-        { goal: 3, v: () => 3 },
-      ],
-    ],
-    [
-      'a failing badge value',
+      'a failing badge check',
       false,
-      [
-        {
-          goal: 1,
-          v: () => {
-            throw new Error('damaged');
-          },
-        },
-      ],
+      () => {
+        throw new Error('damaged');
+      },
     ],
-  ])('%s: notes hidden = %s', (_what, hidden, badges) => {
-    ph.badges = badges;
+  ])('%s: notes hidden = %s', (_what, hidden, reached) => {
+    ph.badgeReached = reached;
     tab('meal');
     expect(notesHidden()).toEqual([hidden, hidden, hidden]);
   });
 
   it('shows the notes again when the record no longer reaches a goal', () => {
-    ph.badges = [{ goal: 1, v: () => 1 }];
+    ph.badgeReached = () => true;
     updNotes();
-    ph.badges = [];
+    ph.badgeReached = () => false;
     updNotes();
     expect(notesHidden()).toEqual([false, false, false]);
   });
@@ -278,7 +249,7 @@ describe('page-change effect', () => {
   it('does not animate the container while tab draws its section', async () => {
     vi.useFakeTimers();
     watchPg();
-    vi.mocked(I.drawInfo).mockImplementationOnce(() => {
+    D.info.mockImplementationOnce(() => {
       box().innerHTML = page('History');
     });
     tab('info');
@@ -298,8 +269,28 @@ describe('page-change effect', () => {
   });
 });
 
-describe('draw table', () => {
+describe('screen table', () => {
   it('has an entry for every screen', () => {
     expect(Object.keys(DRAW).sort()).toEqual([...VIEWS].sort());
+  });
+
+  it('drawScreen runs the draws in place without switching or counting a view', () => {
+    tab('info');
+    vi.clearAllMocks();
+    drawScreen('quiz');
+    expect([D.quiz, drawTree, drawBadges].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
+    expect(visible()).toEqual(['info']);
+    expect(ga4).not.toHaveBeenCalled();
+  });
+
+  it('a failing return check still switches and draws the screen', () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    registerReturn('wish', () => {
+      throw new Error('broken');
+    });
+    tab('wish');
+    expect(visible()).toEqual(['wish']);
+    expect(D.wish).toHaveBeenCalledTimes(1);
+    err.mockRestore();
   });
 });

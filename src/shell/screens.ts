@@ -1,30 +1,11 @@
 // Screen switching. One of eleven screens shows at a time; `tab` is the only way to change it,
 // and it redraws the screen in full every time.
 import './shell.css';
-import { drawInfo } from '../assistant/infoScreen';
-import { drawGuide } from '../guide/guide';
-import { rcHubScroll } from '../guide/recall';
-import {
-  acctAfterReload,
-  BADGES,
-  drawBadges,
-  drawInq,
-  drawMeal,
-  drawNotice,
-  drawOut,
-  drawPick,
-  drawQuiz,
-  drawTree,
-  drawWish,
-  SNS_RET,
-  st,
-} from '../placeholders';
 import { loadText } from '../platform/store';
 import { register } from './actions';
 import { ga4 } from './analytics';
 import { $ } from './helpers';
-import { drawPrivacy } from './privacy';
-import { drawSet } from './settingsScreen';
+import { svc } from './services';
 
 export const VIEWS = [
   'info',
@@ -71,20 +52,40 @@ export const HOMES: ReadonlyArray<readonly [View, string]> = [
 ];
 export const HOME_KEY = 'hv_home';
 
-// Each entry calls through at run time, so a feature that lands later is picked up as it is.
-export const DRAW: Record<View, Array<() => void>> = {
-  info: [() => drawInfo()],
-  meal: [() => drawMeal()],
-  out: [() => drawOut()],
-  pick: [() => drawPick()],
-  guide: [() => drawGuide()],
-  set: [() => drawSet()],
-  wish: [() => drawWish()],
-  privacy: [() => drawPrivacy()],
-  quiz: [() => drawQuiz(), () => drawTree(), () => drawBadges()],
-  notice: [() => drawNotice()],
-  inq: [() => drawInq()],
-};
+type Draw = () => void;
+
+/** The screen table: each screen's draws, in order, filled by the features at start. A screen
+ *  nobody registered shows its section as the page has it. */
+export const DRAW = Object.fromEntries(VIEWS.map((v) => [v, [] as Draw[]])) as Record<View, Draw[]>;
+
+/** A feature sets the draws of its screen (a second call replaces them):
+ *  `registerScreen('quiz', drawQuiz, drawTree, drawBadges)`. */
+export function registerScreen(view: View, ...draws: Draw[]): void {
+  DRAW[view] = draws;
+}
+
+type Return = () => Draw | null | undefined;
+const RETURN: Partial<Record<View, Return>> = {};
+
+/** A check that runs when `tab` is called for a screen, before it draws; a step it answers runs
+ *  once the page has scrolled to the top (the recall card brings itself under the header). */
+export function registerReturn(view: View, check: Return): void {
+  RETURN[view] = check;
+}
+
+// A failing screen must not leave the page blank or stop the switch half-way.
+function guarded(what: string, f: () => void): void {
+  try {
+    f();
+  } catch (e) {
+    console.error(what, e);
+  }
+}
+
+/** Runs a screen's draws without switching to it, e.g. to leave a page inside the screen. */
+export function drawScreen(view: View): void {
+  for (const draw of DRAW[view]) guarded('draw failed ' + view, draw);
+}
 
 const CHIPS: ReadonlyArray<readonly [string, View]> = [
   ['setChip', 'set'],
@@ -109,15 +110,16 @@ export function currentView(): View | null {
   return null;
 }
 
-function hasRcList(box: string): boolean {
-  return !!$(box)?.querySelector('#rcList');
-}
-
 export function tab(name: string): void {
   const n = ALIAS[name] ?? name;
   if (!isView(n)) return;
   const sec = $('v-' + n);
-  const rcReturn = n === 'guide' && !!sec && !sec.classList.contains('hidden') && hasRcList('guideBox');
+  let after: Draw | null | undefined;
+  try {
+    after = RETURN[n]?.();
+  } catch (e) {
+    console.error('return check failed', n, e);
+  }
   if (sec) {
     const wasHidden = sec.classList.contains('hidden');
     sec.dataset.justTab = '1';
@@ -129,22 +131,9 @@ export function tab(name: string): void {
     $('nav-' + v)?.classList.toggle('on', v === n);
   }
   for (const [id, v] of CHIPS) $(id)?.classList.toggle('on', v === n);
-  // A failing screen must not leave the page blank or stop the switch half-way.
-  for (const draw of DRAW[n]) {
-    try {
-      draw();
-    } catch (e) {
-      console.error('draw failed', n, e);
-    }
-  }
+  drawScreen(n);
   window.scrollTo(0, 0);
-  if (rcReturn) {
-    try {
-      rcHubScroll();
-    } catch (e) {
-      console.error('recall scroll failed', e);
-    }
-  }
+  if (after) guarded('return step failed ' + n, after);
   updNotes();
   if (GA_TAB !== n) {
     GA_TAB = n;
@@ -156,8 +145,7 @@ export function tab(name: string): void {
 export function updNotes(): void {
   let grown = false;
   try {
-    const s = st();
-    grown = BADGES.some((b) => b.v(s) >= b.goal);
+    grown = svc.badgeReached() === true;
   } catch {
     grown = false;
   }
@@ -169,11 +157,17 @@ export function updNotes(): void {
 export function firstScreen(): void {
   let done = false;
   try {
-    done = acctAfterReload() === true;
+    done = svc.acctAfterReload() === true;
   } catch (e) {
     console.error('after-reload note failed', e);
   }
-  if (!done) tab(SNS_RET ? 'set' : homeTab());
+  let sns = false;
+  try {
+    sns = svc.snsReturn() === true;
+  } catch (e) {
+    console.error('sign-in return check failed', e);
+  }
+  if (!done) tab(sns ? 'set' : homeTab());
 }
 
 const WATCHED = ['infoBox', 'mealBox', 'outBox', 'pickBox', 'guideBox'];

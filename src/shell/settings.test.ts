@@ -2,13 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const { draws } = vi.hoisted(() => ({ draws: { n: 0 } }));
 vi.mock('./settingsScreen', () => ({ drawSet: () => draws.n++ }));
-vi.mock('../placeholders', async (orig) => ({
-  ...(await orig<typeof import('../placeholders')>()),
-  syncNotifs: vi.fn(),
-}));
 
-import * as ph from '../placeholders';
+import { provide } from './services';
 import { getSet, migrateSettings, SET_DEF, saveSet, setTime } from './settings';
+
+const ph = { syncNotifs: vi.fn() };
+provide(ph);
 
 const get = (k: string) => localStorage.getItem(k);
 const rec = () => JSON.parse(get('hv_set') ?? 'null');
@@ -16,7 +15,7 @@ const rec = () => JSON.parse(get('hv_set') ?? 'null');
 beforeEach(() => {
   localStorage.clear();
   draws.n = 0;
-  vi.mocked(ph.syncNotifs).mockClear();
+  ph.syncNotifs.mockClear();
 });
 
 describe('getSet', () => {

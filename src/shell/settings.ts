@@ -1,7 +1,7 @@
 // The settings record: the notification choices, with the defaults filled in on every read.
-import { syncNotifs } from '../placeholders';
 import { load, loadText, remove, save, saveText } from '../platform/store';
 import { actValue, register } from './actions';
+import { svc } from './services';
 import { drawSet } from './settingsScreen';
 
 export const SET_KEY = 'hv_set';
@@ -56,7 +56,7 @@ export function saveSet(patch: Partial<Settings>): void {
   saveText(SET_N_KEY, s.daily === true ? '1' : '0');
   drawSet();
   // Turning a switch on may ask the phone for notification permission.
-  syncNotifs(Object.values(patch).some((v) => v === true));
+  svc.syncNotifs(Object.values(patch).some((v) => v === true));
 }
 
 /** The hour of a stored "HH:MM" time; 8 for anything unreadable. */

@@ -2,15 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const { toasts } = vi.hoisted(() => ({ toasts: [] as string[] }));
 vi.mock('../cloud/toast', () => ({ toast: (m: unknown) => toasts.push(String(m)) }));
-vi.mock('../placeholders', async (orig) => ({
-  ...(await orig<typeof import('../placeholders')>()),
-  inqLoad: vi.fn(),
-  syncNotifs: vi.fn(),
-}));
 
-import * as ph from '../placeholders';
 import { run } from './actions';
+import { provide } from './services';
 import { drawSet, setHome } from './settingsScreen';
+
+const ph = { inqLoad: vi.fn(), syncNotifs: vi.fn() };
+provide(ph);
 
 const box = () => document.getElementById('setBox')!;
 const q = (sel: string) => box().querySelector(sel);
@@ -28,7 +26,7 @@ beforeEach(() => {
   localStorage.clear();
   toasts.length = 0;
   document.body.innerHTML = '<section id="v-set"><div id="setBox" class="card"></div></section>';
-  vi.mocked(ph.inqLoad).mockClear();
+  ph.inqLoad.mockClear();
 });
 afterEach(() => vi.useRealTimers());
 

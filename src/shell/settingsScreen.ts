@@ -2,7 +2,6 @@
 // switches, inquiries and the account. It holds no state; every redraw reads the records afresh.
 import './settings.css';
 import { toast } from '../cloud/toast';
-import { acctCard, inqBtns, inqLoad } from '../placeholders';
 import { has, saveText } from '../platform/store';
 import { type ActionMap, on, onEv, register } from './actions';
 import { kstDate } from './clock';
@@ -12,7 +11,8 @@ import { $ } from './helpers';
 import { type Html, html, raw } from './html';
 import { birthSel, birthWarnHtml, type Kid, kids, monthsOld, ordLabel, validB } from './kids';
 import { regionSel } from './regions';
-import { HOME_KEY, HOMES, homeTab } from './screens';
+import { HOME_KEY, HOMES, homeTab, registerScreen } from './screens';
+import { svc } from './services';
 import { getSet, hourOf, type Settings, type SwitchField, type TimeField } from './settings';
 import { darkMode } from './theme';
 
@@ -145,14 +145,14 @@ ${dueSection()}
 <p class="pnote">우리 동네 날씨·미세먼지, 밤·휴일 소아과, 지원금을 이 지역으로 챙기고 주말나들이도 이 권역부터 보여 드려요</p>
 ${regionSel()}
 ${notifSection()}
-${inqBtns()}${acctCard()}`;
+${svc.inqBtns()}${svc.acctCard()}`;
 }
 
 export function drawSet(): void {
   const box = $('setBox');
   if (!box) return;
   box.innerHTML = setHtml().s;
-  inqLoad();
+  svc.inqLoad();
 }
 
 export function setHome(key: string): void {
@@ -170,3 +170,4 @@ declare module './actions' {
 }
 
 register({ setHome });
+registerScreen('set', drawSet);
