@@ -68,9 +68,6 @@ export function sexCard(): Html {
 }
 /** Paints the ultrasound preview's picture when its card is on the page. */
 export function sexDraw(): void {}
-export function townHtml(): Html {
-  return raw('');
-}
 export function nameHanjaCard(): Html {
   return raw('');
 }

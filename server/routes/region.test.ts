@@ -103,3 +103,30 @@ describe('regional files', () => {
     }
   });
 });
+
+describe('welfare list files', () => {
+  it.each([
+    [0, '서울'],
+    [8, '경기'],
+  ])('row %i holds lists of its own cities and of "%s *", each row named and ordered', async (i, p) => {
+    expect(SIDO[i][0]).toBe(p);
+    const { body, res } = await get(`/w/${i}.json`, WINTER);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    const keys = Object.keys(body.cities);
+    expect(keys).toContain(p + ' *');
+    for (const k of keys) {
+      if (k !== p + ' *') expect(Object.hasOwn(CITY_XY, k) && k.startsWith(p + ' ')).toBe(true);
+      for (const x of body.cities[k]) {
+        expect(typeof x.n === 'string' && x.n.length > 0 && Number.isInteger(x.k) && typeof x.sum === 'string').toBe(
+          true,
+        );
+        if (x.mod !== undefined) expect(x.mod).toMatch(/^\d{8}$/);
+      }
+    }
+  });
+
+  it('other rows have an empty list, and a name that is no row number is not found', async () => {
+    expect((await get('/w/3.json', WINTER)).body).toEqual({ cities: {} });
+    expect((await regionRoutes({ now: () => WINTER }).request('/w/x.json')).status).toBe(404);
+  });
+});

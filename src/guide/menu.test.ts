@@ -25,10 +25,14 @@ vi.mock('../placeholders', async (orig) => {
     sickCard: card('skCard'),
     acaCard: card('acaBox'),
     sexCard: card('sexCard'),
-    townHtml: card('townBox'),
     nameHanjaCard: card('nhCard'),
     nameRankCard: card('nrCard'),
   };
+});
+
+vi.mock('./town', async () => {
+  const { raw } = await import('../shell/html');
+  return { townHtml: vi.fn(() => raw('<div class="card" id="townBox"></div>')) };
 });
 
 const ALL = ['books', 'sick', 'town', 'aca', 'hanja', 'names', 'recall', 'sex'];

@@ -11,7 +11,6 @@ import {
   sexCard,
   sexDraw,
   sickCard,
-  townHtml,
 } from '../placeholders';
 import { load, save } from '../platform/store';
 import { on, register } from '../shell/actions';
@@ -21,6 +20,7 @@ import { type Html, html, raw } from '../shell/html';
 import { ageBand, kidAge, kids, validB } from '../shell/kids';
 import { myCity } from '../shell/regions';
 import { recallCard } from './recall';
+import { townHtml } from './town';
 
 export const GMENU_KEY = 'hv_gmenu';
 

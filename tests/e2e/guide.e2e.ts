@@ -98,4 +98,53 @@ describe('tools screen', () => {
     expect(errors).toEqual([]);
     await ctx.close();
   });
+
+  it('shows the national list without a city, and the city list of 서울 노원구 with the welfare entries it does not name', async () => {
+    const w: string[] = [];
+    const none = await openApp(h, { date: kst() });
+    none.page.on('request', (r) => {
+      if (r.url().includes('/region/w/')) w.push(r.url());
+    });
+    await openTools(none.page);
+    expect(await none.page.textContent('#townBox .sec-title')).toBe('국가·지역 지원금, 다자녀 혜택 정보');
+    expect(await none.page.$('#townBox button:has-text("우리 지역 고르기")')).not.toBeNull();
+    expect(w).toEqual([]);
+    await none.ctx.close();
+
+    const seed = {
+      hv_sido: '서울',
+      hv_city: '서울 노원구',
+      hv_region: '서울',
+      hv_kids: [{ b: kst(-400) }, { b: kst(-1200) }],
+    };
+    const { page, errors, ctx } = await openApp(h, { date: kst(), seed });
+    await openTools(page);
+    expect(await page.textContent('#townBox .sec-title')).toBe('국가·지역 지원금, 다자녀 혜택 정보(서울 노원구)');
+    await page.click('#townBox button:has-text("서울 노원구 지원금 보기")');
+    await page.waitForSelector('#townBox .twlist .twname:has-text("서울형 산후조리경비 지원")');
+    const rows = await page.$$eval('#townBox .twlist', (ls) =>
+      [...(ls[1]?.querySelectorAll('.twname b') ?? [])].map((b) => b.textContent ?? ''),
+    );
+    expect(rows).toEqual([
+      '출산축하금',
+      '산후조리비',
+      '서울형 산후조리경비 지원',
+      '노원구 다둥이 행복카드',
+      '서울 엄마아빠택시',
+      '첫째출산축하금',
+    ]);
+    await page.click('#townBox .twhead:has-text("출산축하금")');
+    await page.waitForSelector('#townBox .twrow.open');
+    expect(await page.textContent('#townBox .twrow.open .twbody p')).toBe(
+      '첫째 30만 원 · 둘째 50만 원 (출생신고 뒤 신청)',
+    );
+
+    await page.click('#townBox button:has-text("다자녀 혜택 보기")');
+    await page.waitForSelector('#townBox .twtag.on');
+    expect(await page.textContent('#townBox')).toContain('우리 집은 자녀 2명이에요.');
+    // The city list stays open while the other list opens.
+    expect(await page.$('#townBox button:has-text("서울 노원구 지원금 접기")')).not.toBeNull();
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
 });
