@@ -94,7 +94,7 @@ describe('card without a city', () => {
     expect(document.querySelector('#townBox .sec-title')?.textContent).toBe('국가·지역 지원금, 다자녀 혜택 정보');
     const heads = [...document.querySelectorAll('#townBox .twh')].map((e) => e.textContent);
     expect(heads).toEqual(['국가 지원금', '우리 지역 지원금', '다자녀 혜택']);
-    expect(document.querySelector('#townBox').textContent).toContain(
+    expect(document.querySelector('#townBox')?.textContent).toContain(
       '설정에서 우리 지역(시·군·구)을 고르면 그 지역 출산·양육 지원금을 보여 드려요.',
     );
     const pick = [...document.querySelectorAll('#townBox button')].find((b) => b.textContent === '우리 지역 고르기');
