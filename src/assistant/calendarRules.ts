@@ -47,10 +47,17 @@ interface Holiday {
 
 // ---------- calendar section ----------
 
-/** The holiday rows of the day's calendar that carry a real date and a title. */
+const holidayRows = new WeakMap<object, { n: number; ok: Holiday[] }>();
+
+/** The holiday rows of the day's calendar that carry a real date and a title. Checked once per
+ *  day file: every evaluation reads them several times. */
 function holidays(): Holiday[] {
   const rows = Array.isArray(CAL?.days) ? CAL.days : [];
-  return rows.filter((r): r is Holiday => !!r && isDateStr(r.date) && typeof r.title === 'string');
+  const got = holidayRows.get(rows);
+  if (got && got.n === rows.length) return got.ok;
+  const ok = rows.filter((r): r is Holiday => !!r && isDateStr(r.date) && typeof r.title === 'string');
+  holidayRows.set(rows, { n: rows.length, ok });
+  return ok;
 }
 
 function schoolItems(): SchoolItem[] {
@@ -93,10 +100,15 @@ export function babyEvents(from: string, to: string): DatedEntry[] {
       const date = birthdayIn(k.b, y);
       if (date > k.b) add({ date, kind: 'b', text: `${k.name} ${y - by}번째 생일` });
     }
+    // Day n of life is n - 1 days after the birth date: only counts inside the range are dated.
+    const lo = dayDiff(k.b, from);
+    const hi = dayDiff(k.b, to);
     for (const n of DAY_COUNTS)
-      add({ date: addD(k.b, n - 1), kind: 'b', text: `${k.name} 생후 ${n.toLocaleString('en-US')}일` });
+      if (n - 1 >= lo && n - 1 <= hi)
+        add({ date: addD(k.b, n - 1), kind: 'b', text: `${k.name} 생후 ${n.toLocaleString('en-US')}일` });
     for (const s of school) {
-      if (fitsSchool(k, s)) add({ date: s.start, until: s.end, kind: 's', text: `${k.name} · ${s.title}` });
+      if (s.start >= from && s.start <= to && fitsSchool(k, s))
+        add({ date: s.start, until: s.end, kind: 's', text: `${k.name} · ${s.title}` });
     }
   }
 

@@ -42,6 +42,16 @@ export function schedWindow(b: string, from: number, to: number): [string, strin
   return [addM(b, from), addD(addM(b, to + 1), -1)];
 }
 
+/**
+ * Whether a window from month `from` to month `to` of age can matter at `m` completed months:
+ * open now, or starting within the coming week. The margins cover half months and the few days
+ * a month's end spills over, so rows this rejects are the ones `schedWindow` would place far
+ * from today anyway; it spares the date arithmetic of every other row.
+ */
+function nearWindow(m: number, from: number, to: number): boolean {
+  return from <= m + 3 && to + 1 >= m - 2;
+}
+
 const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
 const list = <T>(v: T[] | undefined): T[] => (Array.isArray(v) ? v : []);
 
@@ -87,7 +97,10 @@ export const bcLines: KidFamily = (_c, k) =>
 export const pubertyLines: KidFamily = (c, k) => {
   const out: Placed[] = [];
   const t = c.t;
+  const m = monthsOld(k.b, t);
+  // Only a month's age next to `months` can be within 31 days of it.
   const within31 = (months: number) => {
+    if (Math.abs(m - months) > 1) return false;
     const n = since(addM(k.b, months), t);
     return n >= 0 && n <= 30;
   };
@@ -105,11 +118,14 @@ export const pubertyLines: KidFamily = (c, k) => {
 };
 
 // Step `wean`
-export const weanLines: KidFamily = (c, k) =>
-  WEAN.filter(([m]) => {
+export const weanLines: KidFamily = (c, k) => {
+  const age = monthsOld(k.b, c.t);
+  return WEAN.filter(([m]) => {
+    if (Math.abs(age - m) > 1) return false;
     const n = since(addM(k.b, m), c.t);
     return n >= 0 && n <= 20;
   }).map(([m, text]) => end('p', nm(k) + text, `wean|${k.i}|${m}`));
+};
 
 // Step `daycare`: the waiting list
 export const daycareLines: KidFamily = (_c, k) => {
@@ -145,6 +161,7 @@ export const vaccineLines: KidFamily = (c, k) => {
       }
       continue;
     }
+    if (!nearWindow(m, v.from, v.to)) continue;
     const [s, e] = schedWindow(k.b, v.from, v.to);
     const key = `v|${k.i}|${v.name}`;
     if (s <= t && t <= e) out.push(end('v', `${nm(k)}${v.name} 접종 기간 (${sd(s)}~${sd(e)})`, key));
@@ -159,8 +176,9 @@ export const vaccineLines: KidFamily = (c, k) => {
 // Step `schedule`: health checkups
 export const checkupLines: KidFamily = (c, k) => {
   const out: Placed[] = [];
+  const m = monthsOld(k.b, c.t);
   for (const x of list(CAL.checkups)) {
-    if (!okCheckup(x)) continue;
+    if (!okCheckup(x) || !nearWindow(m, x.from, x.to)) continue;
     const [s, e] = schedWindow(k.b, x.from, x.to);
     if (s <= c.t && c.t <= e) out.push(end('v', `${nm(k)}${x.name} 기간 (${sd(s)}~${sd(e)})`, `c|${k.i}|${x.name}`));
   }
@@ -178,6 +196,8 @@ export const pay60Lines: KidFamily = (_c, k) => {
 // Step `schedule`: first-meeting voucher deadline
 export const fmLines: KidFamily = (c, k) => {
   if (k.b < '2024-01-01') return [];
+  const m = monthsOld(k.b, c.t);
+  if (m < 19 || m > 25) return [];
   const exp = addD(addM(k.b, 24), -1);
   const n = until(c.t, exp);
   if (n < 0 || n > 90) return [];
@@ -186,6 +206,8 @@ export const fmLines: KidFamily = (c, k) => {
 
 // Step `schedule`: parental benefit halves at the first birthday
 export const pg12Lines: KidFamily = (c, k) => {
+  const m = monthsOld(k.b, c.t);
+  if (m < 10 || m > 13) return [];
   const fb = addM(k.b, 12);
   const n = until(c.t, fb);
   if (n < 0 || n > 14) return [];
@@ -200,6 +222,8 @@ export const pg12Lines: KidFamily = (c, k) => {
 
 // Step `schedule`: parental benefit ends at the second birthday
 export const pg24Lines: KidFamily = (c, k) => {
+  const m = monthsOld(k.b, c.t);
+  if (m < 21 || m > 25) return [];
   const sb = addM(k.b, 24);
   const n = until(c.t, sb);
   if (n < 0 || n > 30) return [];
@@ -222,7 +246,8 @@ export function schoolKey(s: SchoolItem): string {
 export const schoolLines: KidFamily = (c, k) => {
   const out: Placed[] = [];
   for (const s of list(CAL.school)) {
-    if (!okSchool(s) || !fitsSchool(k, s) || c.t < s.start || c.t > s.end) continue;
+    // The date window first: it rules out most items without any date arithmetic.
+    if (!s || !(c.t >= s.start && c.t <= s.end) || !okSchool(s) || !fitsSchool(k, s)) continue;
     const tail = s.key ? '' : c.t === s.end ? ' (오늘 마감)' : ` (~${sd(s.end)})`;
     out.push(front('s', nm(k) + s.title + tail, `sch|${schoolKey(s)}|${k.i}`));
   }
@@ -263,7 +288,7 @@ export const devLines: KidFamily = (c, k) => {
 export const entryLines: KidFamily = (c, k) => {
   const out: Placed[] = [];
   for (const s of list(CAL.school)) {
-    if (!okSchool(s) || !s.title.includes('입학식') || !fitsSchool(k, s)) continue;
+    if (!s || typeof s.title !== 'string' || !s.title.includes('입학식') || !okSchool(s) || !fitsSchool(k, s)) continue;
     const n = until(c.t, s.start);
     for (const [days, tip] of ENTRY_STEPS) {
       if (n <= days && n > days - 7)

@@ -188,4 +188,26 @@ describe('reminder engine output', () => {
     });
     expect(diff).toEqual([]);
   });
+
+  // One child of every age, every 3 days up to 13 years, with four days of the year: every
+  // month-of-age window of the child rules opens and closes somewhere in here.
+  it.each(['2026-02-27', '2026-07-15', '2026-10-31', '2027-03-02'])(
+    'is unchanged on %s for a child of any age',
+    (day) => {
+      initDay(sampleDay(day));
+      initHoli();
+      const all: unknown[] = [];
+      for (let age = 0; age <= 4750; age += 3) {
+        const now = Date.parse(`${day}T12:00:00+09:00`);
+        vi.setSystemTime(now);
+        localStorage.clear();
+        resetFeedsForTest();
+        save('hv_kids', [{ b: addD(day, -age), n: '하람', g: age % 2 ? 'f' : 'm' }]);
+        all.push(reminders());
+      }
+      const id = `${day} sweep`;
+      if (WRITE) ref[id] = digest(JSON.stringify(all));
+      else expect(digest(JSON.stringify(all))).toBe(ref[id]);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 // The reminder engine: runs the rule families in their fixed order, each on its own, then drops
 // repeated texts, merges lines that differ only in the leading child name and orders the result.
 // Synchronous from start to end: the notification scheduler shifts the clock around one call.
-import { kstDate, realToday } from '../shell/clock';
+import { kstDate, onOneDay, realToday } from '../shell/clock';
 import { kidName, kids, validB } from '../shell/kids';
 import { CAL_FAMILIES } from './calendarRules';
 import {
@@ -126,7 +126,11 @@ function isDone(done: Record<string, string>, key: string): boolean {
 }
 
 /** The lines of the service date before the display wording pass. */
-export function remindersRaw(ctx: RemCtx = remCtx()): RemLine[] {
+export function remindersRaw(ctx?: RemCtx): RemLine[] {
+  return onOneDay(() => evaluate(ctx ?? remCtx()));
+}
+
+function evaluate(ctx: RemCtx): RemLine[] {
   const list: RemLine[] = [];
   const place = (ps: Placed[]) => {
     for (const p of ps) {
@@ -209,7 +213,7 @@ export function finish(lines: readonly RemLine[], names: readonly string[]): Rem
 
 /** Today's reminder lines in display order, each a fresh copy with the display wording. */
 export function reminders(): RemLine[] {
-  return remindersRaw().map((l) => [l[0], flu(l[1]), l[2]]);
+  return onOneDay(() => remindersRaw().map((l): RemLine => [l[0], flu(l[1]), l[2]]));
 }
 
 /** The id of a line: its key, or its text when it has none. */

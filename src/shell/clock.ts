@@ -3,6 +3,8 @@
 import { DAY_MS, isDateStr, mmdd, msDs } from './dates';
 
 let shift = 0;
+/** The dates of one running evaluation (see `onOneDay`), with the shift they were read at. */
+let pinned: { t: string; rt: string; shift: number } | null = null;
 
 export function getDayShift(): number {
   return shift;
@@ -13,14 +15,21 @@ export function setDayShift(n: number): void {
   shift = n;
 }
 
+let lastSearch: string | undefined;
+let lastPreview: string | null = null;
+
 /** The `date` query when it names a real calendar day, else null. */
 export function previewDate(search: string = globalThis.location?.search ?? ''): string | null {
+  // Read on every clock reading: parse a query only once.
+  if (search === lastSearch) return lastPreview;
+  let out: string | null = null;
   try {
     const q = new URLSearchParams(search).get('date');
-    return isDateStr(q) ? q : null;
-  } catch {
-    return null;
-  }
+    out = isDateStr(q) ? q : null;
+  } catch {}
+  lastSearch = search;
+  lastPreview = out;
+  return out;
 }
 
 function deviceMs(): number {
@@ -49,12 +58,30 @@ export function nowMs(): number {
 
 /** Service date: the Korean date, turning at 06:00 Korean time. */
 export function kstDate(): string {
+  if (pinned && pinned.shift === shift) return pinned.t;
   return msDs(nowMs() + 3 * 3600000);
 }
 
 /** Korean calendar date, turning at midnight. */
 export function realToday(): string {
+  if (pinned && pinned.shift === shift) return pinned.rt;
   return msDs(nowMs() + 9 * 3600000);
+}
+
+/**
+ * Runs `f` with the service date and the calendar date read once: everything it computes sees
+ * one day, even when the clock passes 06:00 meanwhile, and the rules' many date readings cost
+ * nothing. A call inside another keeps the outer day.
+ */
+export function onOneDay<T>(f: () => T): T {
+  if (pinned && pinned.shift === shift) return f();
+  const outer = pinned;
+  pinned = { t: kstDate(), rt: realToday(), shift };
+  try {
+    return f();
+  } finally {
+    pinned = outer;
+  }
 }
 
 export function mmdy(ds: string): string {
