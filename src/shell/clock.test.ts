@@ -54,6 +54,18 @@ describe('preview clock', () => {
     expect(new Date(nowMs() + 9 * 3600000).toISOString().slice(0, 16)).toBe('2026-12-01T14:30');
   });
 
+  it.each([
+    ['just before 06:00', '2026-11-20T20:59:59.999Z'],
+    ['just before midnight', '2026-11-20T14:59:59.999Z'],
+    ['at 06:00', '2026-11-20T21:00:00.000Z'],
+  ])('keeps the preview day %s on a clock that moves on every read', (_what, iso) => {
+    let t = Date.parse(iso);
+    const now = vi.spyOn(Date, 'now').mockImplementation(() => t++);
+    history.replaceState(null, '', '/?date=2026-12-01');
+    for (let i = 0; i < 5; i++) expect(kstDate()).toBe('2026-12-01');
+    now.mockRestore();
+  });
+
   it.each(['2026-02-30', '2026-1-01', 'x', '2026-12-01/../../a', ''])('ignores the query %j', (q) => {
     vi.useFakeTimers();
     at('2026-11-20T05:30:00Z');

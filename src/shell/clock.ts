@@ -41,10 +41,10 @@ export function realMs(): number {
   return deviceMs();
 }
 
-export function devDays(): number {
+// Days the preview and the day shift move the clock, for one reading of the device clock.
+function daysAt(dev: number): number {
   const q = previewDate();
   if (!q) return shift;
-  const dev = deviceMs();
   const kst = dev + 9 * 3600000;
   const tod = Math.max(6 * 3600, Math.floor((kst % DAY_MS) / 1000));
   // Start of q in Korean time is q's UTC midnight minus 9 hours.
@@ -52,8 +52,15 @@ export function devDays(): number {
   return shift + (target - dev) / DAY_MS;
 }
 
+export function devDays(): number {
+  return daysAt(deviceMs());
+}
+
+// One reading per computation: two readings a millisecond apart could fall on both sides of the
+// 06:00 clamp and put the previewed day one day early.
 export function nowMs(): number {
-  return deviceMs() + devDays() * DAY_MS;
+  const dev = deviceMs();
+  return dev + daysAt(dev) * DAY_MS;
 }
 
 /** Service date: the Korean date, turning at 06:00 Korean time. */
