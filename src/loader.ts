@@ -3,8 +3,8 @@
 import type { DayEnvelope } from './daily/dayTypes';
 import { configuredRoot, getJson } from './platform/http';
 import { load, save } from './platform/store';
-import { kstDate } from './shell/clock';
-import { isDateStr } from './shell/dates';
+import { kstDate, realMs } from './shell/clock';
+import { isDateStr, msDs } from './shell/dates';
 
 declare global {
   interface Window {
@@ -12,15 +12,22 @@ declare global {
   }
 }
 
-const PACKAGED = 'content/';
+// Beside the built page's own root, so a page opened at /app/ finds it too.
+const PACKAGED = (import.meta.env.BASE_URL ?? '/') + 'content/';
 const CACHE_KEY = 'hv_day_cache';
+/** Both server tries share this budget, so a stored copy is never more than this away. */
+export const NET_MS = 6000;
+/** The pointer is asked when the day file has not answered by then. */
+export const POINTER_AFTER_MS = 3000;
 
 function isEnv(v: unknown): v is DayEnvelope {
   return !!v && typeof v === 'object' && typeof (v as DayEnvelope).date === 'string';
 }
 
+/** The test every source passes: schema 2, a real date not after the loading date, approved
+ *  (or pending in preview). */
 export function accepts(v: unknown, date: string, preview: boolean): v is DayEnvelope {
-  if (!isEnv(v) || v.schema !== 2 || v.date > date) return false;
+  if (!isEnv(v) || v.schema !== 2 || !isDateStr(v.date) || v.date > date) return false;
   return v.status === 'approved' || (preview && v.status === 'pending');
 }
 
@@ -41,31 +48,60 @@ interface Found {
   base: string;
 }
 
+/** The server's day file, else the one its pointer names, within one shared budget. */
+async function fromServer(date: string, preview: boolean, root: string): Promise<Found> {
+  const end = Date.now() + NET_MS;
+  const left = () => Math.max(0, end - Date.now());
+  const dayFile = async (d: string): Promise<Found> => {
+    const v = await getJson(`${root}days/${d}.json`, { timeoutMs: left() });
+    if (!accepts(v, date, preview)) throw new Error('refused');
+    return { day: v, base: root };
+  };
+  const first = dayFile(date);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const asked = new Promise<void>((go) => {
+    timer = setTimeout(go, POINTER_AFTER_MS);
+    first.then(undefined, () => go());
+  });
+  const second = asked.then(async () => {
+    const p = (await getJson(`${root}latest.json`, { timeoutMs: left() })) as { date?: unknown } | null;
+    const pd = p?.date;
+    if (!isDateStr(pd) || pd > date) throw new Error('refused');
+    return dayFile(pd);
+  });
+  second.catch(() => {});
+  try {
+    return await first;
+  } catch {
+    return await second;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export async function findDay(date: string, preview: boolean, root: string): Promise<Found | null> {
   if (root) {
     try {
-      const d = await getJson(`${root}days/${date}.json`);
-      if (accepts(d, date, preview)) return { day: d, base: root };
-    } catch {}
-    try {
-      const p = (await getJson(`${root}latest.json`)) as { date?: unknown } | null;
-      const pd = p?.date;
-      if (isDateStr(pd) && pd <= date) {
-        const d = await getJson(`${root}days/${pd}.json`);
-        if (accepts(d, date, preview)) return { day: d, base: root };
-      }
+      return await fromServer(date, preview, root);
     } catch {}
   }
   const c = load<Found | null>(CACHE_KEY, null);
-  if (c && isEnv(c.day) && c.day.schema === 2 && c.day.date <= date && typeof c.base === 'string') return c;
+  if (c && accepts(c.day, date, preview) && typeof c.base === 'string') return c;
   try {
     const p = (await getJson(PACKAGED + 'latest.json')) as { date?: unknown } | null;
     if (isDateStr(p?.date)) {
       const d = await getJson(`${PACKAGED}days/${p.date}.json`);
-      if (isEnv(d)) return { day: d, base: PACKAGED };
+      if (accepts(d, date, preview)) return { day: d, base: PACKAGED };
     }
   } catch {}
   return null;
+}
+
+/** Stores a server file for the next start without network. Only a start on the real service
+ *  date keeps it: a preview of another day must not leave that day behind. */
+export function keepCopy(found: Found, date: string, preview: boolean, root: string): void {
+  const real = msDs(realMs() + 3 * 3600000);
+  if (found.base === root && root && !preview && date === real) save(CACHE_KEY, found);
 }
 
 function banner(day: DayEnvelope): void {
@@ -91,7 +127,7 @@ async function start(): Promise<void> {
   const root = configuredRoot();
   const found = await findDay(date, preview, root);
   if (!found) return fail();
-  if (found.base === root && root && !preview) save(CACHE_KEY, found);
+  keepCopy(found, date, preview, root);
   // The day is a fresh parse and `prefixImages` copies what it walks, so no deeper copy is needed.
   const copy: DayEnvelope = { ...found.day, data: prefixImages(found.day.data ?? {}, found.base) };
   window.__DAY = copy;

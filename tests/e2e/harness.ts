@@ -75,6 +75,8 @@ export function useHarness(opts: { now?: () => number } = {}): Harness {
 }
 
 export interface OpenOpts {
+  /** The page's path below the server root, e.g. "app/" (the sign-in return path). */
+  path?: string;
   /** The `date` page query. */
   date?: string;
   /** Further page query, e.g. "preview=1". */
@@ -117,7 +119,7 @@ export async function openApp(h: Harness, o: OpenOpts = {}): Promise<Opened> {
     if (m.type() === 'error') errors.push(m.text());
   });
   const q = [o.date ? `date=${o.date}` : '', o.query ?? ''].filter(Boolean).join('&');
-  await page.goto(h.url + (q ? `?${q}` : ''));
+  await page.goto(h.url + (o.path ?? '') + (q ? `?${q}` : ''));
   if (o.waitBoot !== false) await page.waitForFunction(() => !!window.__DAY, null, { timeout: 15000 });
   return { ctx, page, errors };
 }

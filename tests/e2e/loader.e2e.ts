@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, storeGet, useHarness } from './harness';
+import { kst, openApp, storeGet, useHarness } from './harness';
 
 const h = useHarness();
 
@@ -31,14 +31,20 @@ const shown = (o: { page: Page }) =>
   o.page.evaluate(() => ({ date: window.__DAY?.date, img: window.__DAY?.data.IMG?.['recipe-1'] }));
 
 describe('day content loader', () => {
-  it("uses and caches the server's day file", async () => {
-    const o = await openApp(h, { date: D, routes: server({ [`days/${D}.json`]: day(D) }) });
-    expect(await shown(o)).toEqual({ date: D, img: '/img/0123456789abcdef.webp' });
+  it("uses and caches the server's day file of the service date, never a previewed day's", async () => {
+    const T = kst();
+    let o = await openApp(h, { routes: server({ [`days/${T}.json`]: day(T) }) });
+    expect(await shown(o)).toEqual({ date: T, img: '/img/0123456789abcdef.webp' });
     const cache = JSON.parse((await storeGet(o.page, 'hv_day_cache')) ?? 'null');
     expect(cache).toMatchObject({
       base: '/',
-      day: { date: D, data: { IMG: { 'recipe-1': 'img/0123456789abcdef.webp' } } },
+      day: { date: T, data: { IMG: { 'recipe-1': 'img/0123456789abcdef.webp' } } },
     });
+    await o.ctx.close();
+
+    o = await openApp(h, { date: D, routes: server({ [`days/${D}.json`]: day(D) }) });
+    expect((await shown(o)).date).toBe(D);
+    expect(await storeGet(o.page, 'hv_day_cache')).toBeNull();
     await o.ctx.close();
   });
 
@@ -58,15 +64,25 @@ describe('day content loader', () => {
     expect(await shown(o)).toEqual({ date: '2026-11-18', img: '/img/0123456789abcdef.webp' });
     await o.ctx.close();
 
-    o = await openApp(h, { date: D, routes: server({}) });
-    const packaged = await o.page.evaluate(() => window.__DAY?.data.IMG);
-    expect(Object.values(packaged ?? {}).every((p) => p.startsWith('content/img/'))).toBe(true);
-    expect(await storeGet(o.page, 'hv_day_cache')).toBeNull();
-    await o.ctx.close();
+    // The packaged copy, also on the sign-in return path; it is never stored.
+    for (const path of ['', 'app/']) {
+      o = await openApp(h, { path, routes: server({}) });
+      const packaged = await o.page.evaluate(() => window.__DAY?.data.IMG);
+      expect(Object.keys(packaged ?? {}).length).toBeGreaterThan(0);
+      expect(Object.values(packaged ?? {}).every((p) => p.startsWith('/content/img/'))).toBe(true);
+      const pic = await o.page.evaluate(async (u) => (await fetch(u)).status, Object.values(packaged ?? {})[0]);
+      expect(pic).toBe(200);
+      expect(await storeGet(o.page, 'hv_day_cache')).toBeNull();
+      await o.ctx.close();
+    }
   });
 
   it('shows a pending day only in preview, under its banner, and never caches it', async () => {
-    const files = { [`days/${D}.json`]: day(D, { status: 'pending' }) };
+    const files = {
+      [`days/${D}.json`]: day(D, { status: 'pending' }),
+      'latest.json': { date: '2026-11-19' },
+      'days/2026-11-19.json': day('2026-11-19'),
+    };
     let o = await openApp(h, { date: D, routes: server(files) });
     expect((await shown(o)).date).not.toBe(D);
     await o.ctx.close();
