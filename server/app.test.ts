@@ -58,3 +58,56 @@ describe('page', () => {
     expect((await app.request('/%E0%A4%A')).status).toBe(404);
   });
 });
+
+describe('answers of every kind', () => {
+  const withGa = createApp({ distDir: dist, now, analytics: true });
+  writeFileSync(join(dist, 'other.html'), '<p>x</p>');
+
+  it.each([
+    ['the page', '/', 200, true],
+    ['the sign-in return page', '/app/', 200, true],
+    ['another built page', '/other.html', 200, true],
+    ['a built file', '/robots.txt', 200, false],
+    ['a day file', '/days/2026-11-22.json', 200, false],
+    ['the pointer', '/latest.json', 200, false],
+    ['a regional file', '/region/air.json', 200, false],
+    ['a missing file', '/nope.js', 404, false],
+    ['a malformed day name', '/days/2026-1-1.json', 404, false],
+    ['a day far in the past', '/days/0100-01-01.json', 404, false],
+    ['a day far in the future', '/days/9999-12-31.json', 404, false],
+    ['a redirect', '/api/buy?q=x', 302, false],
+  ])('%s: %s answers %i with the security headers', async (_what, path, status, html) => {
+    const r = await app.request(path, { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(r.status).toBe(status);
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(r.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    expect(r.headers.has('content-security-policy')).toBe(html);
+  });
+
+  it('no day of the years 0001 to 9999 makes the server fail', async () => {
+    for (const y of ['0001', '0999', '1583', '2999', '9998']) {
+      expect([200, 404]).toContain((await app.request(`/days/${y}-06-15.json`)).status);
+    }
+  });
+
+  it("allows the analytics vendor's script and collection hosts only when the build has an id", async () => {
+    const csp = (r: Response) =>
+      Object.fromEntries(
+        (r.headers.get('content-security-policy') ?? '')
+          .split('; ')
+          .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+      );
+    const off = csp(await app.request('/'));
+    const on = csp(await withGa.request('/'));
+    expect(off['connect-src']).toEqual(["'self'"]);
+    expect(off['script-src'].join(' ')).not.toContain('google');
+    expect(on['script-src']).toEqual([...off['script-src'], 'https://*.googletagmanager.com']);
+    expect(on['connect-src']).toEqual([
+      "'self'",
+      'https://*.google-analytics.com',
+      'https://*.analytics.google.com',
+      'https://*.googletagmanager.com',
+    ]);
+    expect({ ...on, 'script-src': 0, 'connect-src': 0 }).toEqual({ ...off, 'script-src': 0, 'connect-src': 0 });
+  });
+});

@@ -26,6 +26,8 @@ export interface ServerOpts {
   dataDir?: string;
   /** The server's clock; tests pin it. */
   now?: () => number;
+  /** The build loads the analytics vendor's tag (it has a measurement id). */
+  analytics?: boolean;
 }
 
 /** Service date on the server: the Korean date turning at 06:00. */
@@ -52,18 +54,28 @@ function typeOf(path: string): string {
   return (m && TYPES[m[0].toLowerCase()]) || 'application/octet-stream';
 }
 
-/** Content-Security-Policy for the page: no inline script but the early theme script, no eval. */
-export function cspFor(page: string): string {
+// The analytics vendor's tag script host and its collection hosts.
+const GA_SCRIPT = ['https://*.googletagmanager.com'];
+const GA_CONNECT = [
+  'https://*.google-analytics.com',
+  'https://*.analytics.google.com',
+  'https://*.googletagmanager.com',
+];
+
+/** Content-Security-Policy for the page: no inline script but the early theme script, no eval;
+ *  with analytics, the vendor's script and collection hosts besides. */
+export function cspFor(page: string, opts: { analytics?: boolean } = {}): string {
   const hashes = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
     (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
   );
+  const ga = opts.analytics === true;
   return [
     "default-src 'self'",
-    `script-src 'self' ${hashes.join(' ')}`.trim(),
+    ["script-src 'self'", ...hashes, ...(ga ? GA_SCRIPT : [])].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: https:",
     "font-src 'self'",
-    "connect-src 'self'",
+    ["connect-src 'self'", ...(ga ? GA_CONNECT : [])].join(' '),
     "object-src 'none'",
     "base-uri 'self'",
     "frame-ancestors 'none'",
@@ -75,14 +87,37 @@ export function createApp(opts: ServerOpts): Hono {
   const dist = resolve(opts.distDir);
   const app = new Hono();
   const noStore = { 'Cache-Control': 'no-store' };
+  // Outermost, so that every answer carries them, 404s and compressed ones included.
+  app.use('*', async (c, next) => {
+    await next();
+    const set = (h: Headers) => {
+      h.set('X-Content-Type-Options', 'nosniff');
+      h.set('Referrer-Policy', 'strict-origin-when-cross-origin');
+      if (h.get('Content-Type')?.startsWith('text/html') && !h.has('Content-Security-Policy')) {
+        h.set('Content-Security-Policy', pageCsp());
+      }
+    };
+    try {
+      set(c.res.headers);
+    } catch {
+      // Some answers (redirects) come with fixed headers: copy them first.
+      c.res = new Response(c.res.body, c.res);
+      set(c.res.headers);
+    }
+  });
   app.use('*', compressAnswers());
 
   app.get('/days/:file', (c) => {
     const m = /^(\d{4}-\d{2}-\d{2})\.json$/.exec(c.req.param('file'));
     if (!m || !isDateStr(m[1])) return c.json({ error: 'not found' }, 404);
-    return revalidated(c.req.header('If-None-Match'), JSON.stringify(sampleDay(m[1])), {
-      'Content-Type': TYPES['.json'],
-    });
+    let body: string;
+    try {
+      body = JSON.stringify(sampleDay(m[1]));
+    } catch {
+      // A day the sample builder cannot make (years far off) simply does not exist.
+      return c.json({ error: 'not found' }, 404);
+    }
+    return revalidated(c.req.header('If-None-Match'), body, { 'Content-Type': TYPES['.json'] });
   });
   app.get('/latest.json', (c) =>
     c.json({ date: serviceDate(now()), updatedAt: new Date(now()).toISOString() }, 200, noStore),
@@ -112,9 +147,17 @@ export function createApp(opts: ServerOpts): Hono {
   const index = () => {
     if (!page) {
       const text = readFileSync(join(dist, 'index.html'), 'utf8');
-      page = { text, csp: cspFor(text), etag: etagOf(text), packed: {} };
+      page = { text, csp: cspFor(text, { analytics: opts.analytics }), etag: etagOf(text), packed: {} };
     }
     return page;
+  };
+  // Any other HTML answer gets the page's policy; without a built page, the strictest one.
+  const pageCsp = () => {
+    try {
+      return index().csp;
+    } catch {
+      return cspFor('');
+    }
   };
   const sendPage = (accept: string | undefined, ifNoneMatch: string | undefined) => {
     const p = index();

@@ -2,13 +2,32 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { serve } from '@hono/node-server';
+import { gaId } from '../src/platform/analytics';
 import { createApp } from './app';
+import { type Listen, listenFailure, listenSettings, SettingError } from './listen';
 
-const port = Number(process.env.PORT || 8080);
-const host = process.env.HOST || '127.0.0.1';
+function stop(line: string): never {
+  console.error(`해솔빔: ${line}`);
+  process.exit(1);
+}
+
+let listen: Listen;
+try {
+  listen = listenSettings(process.env);
+} catch (e) {
+  if (e instanceof SettingError) stop(e.message);
+  throw e;
+}
+const { port, host } = listen;
 const dataDir = resolve(process.env.DATA_DIR || '.data');
 mkdirSync(dataDir, { recursive: true });
-const app = createApp({ distDir: resolve(process.env.DIST_DIR || 'dist'), dataDir });
-serve({ fetch: app.fetch, port, hostname: host }, (info) => {
+const app = createApp({
+  distDir: resolve(process.env.DIST_DIR || 'dist'),
+  dataDir,
+  // The same setting the build read: with a measurement id the page loads the vendor's tag.
+  analytics: gaId(process.env.VITE_GA_ID ?? '') !== '',
+});
+const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
   console.log(`해솔빔: http://${host}:${info.port}/`);
 });
+server.on('error', (e: NodeJS.ErrnoException) => stop(listenFailure(e, listen)));
