@@ -3,6 +3,9 @@
 // Features register their screens, back steps and profile reactions as they load.
 import './assistant/infoScreen';
 import './assistant/onProfile';
+import './daily/activity';
+import './daily/pick';
+import './daily/wish';
 import './guide/guide';
 import './guide/recall';
 import './placeholders';

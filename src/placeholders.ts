@@ -5,14 +5,10 @@ import { type Html, raw } from './shell/html';
 import { onProfileChange } from './shell/profile';
 import { registerScreen } from './shell/screens';
 
-/** Forgets today's items age choice, so the next drawing picks it afresh. */
-export function resetPickAge(): void {}
-
 /** Forgets the outing screen's region tab, so its next drawing starts at the user's region. */
 export function resetOutReg(): void {}
 
 onProfileChange((c) => {
-  if (c.what === 'kidCount' || c.what === 'kidBirth') resetPickAge();
   if (c.what === 'sido') resetOutReg();
 });
 
@@ -22,8 +18,6 @@ export function syncNotifs(_ask = false): void {}
 // Screen draws, by screen.
 export function drawMeal(): void {}
 export function drawOut(): void {}
-export function drawPick(): void {}
-export function drawWish(): void {}
 export function drawQuiz(): void {}
 export function drawTree(): void {}
 export function drawBadges(): void {}
@@ -32,8 +26,6 @@ export function drawInq(): void {}
 
 registerScreen('meal', drawMeal);
 registerScreen('out', drawOut);
-registerScreen('pick', drawPick);
-registerScreen('wish', drawWish);
 registerScreen('quiz', drawQuiz, drawTree, drawBadges);
 registerScreen('notice', drawNotice);
 registerScreen('inq', drawInq);

@@ -47,7 +47,12 @@ export function initItems(): void {
   for (const [k, v] of Object.entries(INGP)) {
     if (v && typeof v === 'object') ITEMS.push({ id: 'I_' + k, name: v.name, img: v.img, url: v.url, price: v.price });
   }
-  PRICE_NOTE = html`<p class="pnote">가격은 ${PRICE_AT} 기준 쿠팡·네이버 판매가예요.</p>`;
+  PRICE_NOTE = priceNote(PRICE_AT);
+}
+
+/** The price note for prices taken at `at`; a look carries its own time. */
+export function priceNote(at: string): Html {
+  return html`<p class="pnote">가격은 ${at} 기준 쿠팡·네이버 판매가예요.</p>`;
 }
 
 /** The ingredient key of a recipe's ingredient text: without its parenthesised stretch and the blanks before it. */

@@ -45,9 +45,14 @@ export function ic(key: string, cls = ''): Html {
 }
 
 /** A product picture, or the parcel mark when there is no picture (or it fails to load). */
+/** A picture address the page may load: a web address or one of the app's own paths. */
+export function isPicSrc(src: unknown): src is string {
+  return typeof src === 'string' && /^(https?:\/\/|\/|content\/|img\/)/i.test(src);
+}
+
 export function pic(item: { img?: string } | null | undefined, px: number): Html {
   const src = item?.img;
-  if (!src || !/^(https?:\/\/|\/|content\/|img\/)/i.test(src)) return ic('box', 'noimg');
+  if (!isPicSrc(src)) return ic('box', 'noimg');
   const n = Math.round(px);
   return raw(
     `<img class="pic" src="${esc(src)}" width="${n}" height="${n}" alt="" loading="lazy" referrerpolicy="no-referrer">`,
