@@ -224,7 +224,8 @@ export function myEdit(id: string): void {
   setBcal(ev.date, monthOff(ev.date));
   drawBabyCal();
   setTimeout(() => {
-    document.querySelector('#bcalBox .myform')?.scrollIntoView({ behavior: 'smooth', block: 'center' });
+    // The page may be gone by then (a test's page is torn down).
+    globalThis.document?.querySelector('#bcalBox .myform')?.scrollIntoView({ behavior: 'smooth', block: 'center' });
   }, 50);
 }
 
