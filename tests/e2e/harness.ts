@@ -89,6 +89,11 @@ export interface OpenOpts {
   waitBoot?: boolean;
   /** Set up request interception before navigating. */
   routes?: (ctx: BrowserContext) => Promise<unknown>;
+  /** Count the opened day as attended already, so no attendance notice takes the toast bar
+   *  (default true; ignored when the seed holds its own activity record). */
+  attended?: boolean;
+  /** The browser's time zone (default Asia/Seoul). */
+  tz?: string;
 }
 
 export interface Opened {
@@ -98,10 +103,12 @@ export interface Opened {
 }
 
 export async function openApp(h: Harness, o: OpenOpts = {}): Promise<Opened> {
-  const ctx = await h.browser.newContext({ locale: 'ko-KR', timezoneId: 'Asia/Seoul' });
-  if (o.seed) {
+  const ctx = await h.browser.newContext({ locale: 'ko-KR', timezoneId: o.tz ?? 'Asia/Seoul' });
+  const given = { ...o.seed };
+  if (o.attended !== false && !('hv_s' in given)) given.hv_s = { attendDate: o.date ?? serviceDate() };
+  if (Object.keys(given).length) {
     const seed = Object.fromEntries(
-      Object.entries(o.seed).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
+      Object.entries(given).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
     );
     // Seed only on the first load of this context, so reloads see what the app stored.
     await ctx.addInitScript((s: Record<string, string>) => {
@@ -132,6 +139,11 @@ export function storeGet(page: Page, key: string): Promise<string | null> {
 /** Waits until the splash has gone, so taps reach the page. */
 export function booted(page: Page): Promise<unknown> {
   return page.waitForFunction(() => !document.getElementById('splash'), null, { timeout: 15000 });
+}
+
+/** The service date of the test machine's now (the Korean date turning at 06:00). */
+export function serviceDate(): string {
+  return msDs(Date.now() + 3 * 3600000);
 }
 
 /** Korean calendar date of the test machine's now, shifted by n days. */
