@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   appInfo,
+  canShareFiles,
   exitApp,
   installShellDouble,
   isNative,
   onBackButton,
   resetShellForTest,
+  shareSheet,
   shell,
   vibrate,
+  writeCacheFile,
 } from './nativeShell';
 
 beforeEach(() => resetShellForTest());
@@ -93,5 +96,59 @@ describe('native shell bridge', () => {
       },
     };
     expect(onBackButton(() => {})).toBe(false);
+  });
+});
+
+describe('files and sharing', () => {
+  const req = { title: 'T', text: 'X', files: ['file:///cache/a.jpg'], dialogTitle: 'D' };
+
+  it('writes a file and shares it through the double, which records both calls in order', async () => {
+    const d = installShellDouble();
+    expect(canShareFiles()).toBe(true);
+    const uri = await writeCacheFile('a.jpg', 'QUJD');
+    await shareSheet({ ...req, files: [uri] });
+    expect(d.calls.files).toEqual([{ name: 'a.jpg', data: 'QUJD' }]);
+    expect(d.calls.share).toEqual([req]);
+  });
+
+  it.each([
+    ['cancel', /cancel/i],
+    ['fail', /broke/],
+  ] as const)('the double can answer a share with %s', async (answer, msg) => {
+    installShellDouble({ shareAnswer: answer });
+    await expect(shareSheet(req)).rejects.toThrow(msg);
+  });
+
+  it('the double can answer late', async () => {
+    vi.useFakeTimers();
+    try {
+      installShellDouble({ answerMs: 5000 });
+      let done = false;
+      const p = shareSheet(req).then(() => {
+        done = true;
+      });
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await p;
+      expect(done).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['no shell at all', undefined],
+    ['an older shell without the services', { isNative: (): boolean => true }],
+    ['a shell with the share sheet only', { isNative: (): boolean => true, share: { share: async () => ({}) } }],
+  ])('with %s nothing can be shared and every call fails', async (_what, v) => {
+    (globalThis as { HaesolShell?: unknown }).HaesolShell = v;
+    expect(canShareFiles()).toBe(false);
+    await expect(writeCacheFile('a.jpg', 'QUJD')).rejects.toThrow();
+  });
+
+  it('a file service answering no address is a failure', async () => {
+    window.HaesolShell = { isNative: () => true, files: { write: async () => ({}) as { uri: string } } };
+    await expect(writeCacheFile('a.jpg', 'QUJD')).rejects.toThrow(/address/);
   });
 });

@@ -15,6 +15,28 @@ export interface NativeShell {
   onBackButton(handler: () => void): void;
   exitApp(): void;
   vibrate(ms: number): void;
+  /** Writes into the shell's cache folder. */
+  files: ShellFiles;
+  /** The phone's share sheet. */
+  share: ShellShare;
+}
+
+export interface ShellFiles {
+  /** `data` is base64 text; answers the written file's address. */
+  write(o: { name: string; data: string }): Promise<{ uri: string }>;
+}
+
+export interface ShareRequest {
+  title: string;
+  text: string;
+  /** Addresses answered by `files.write`. */
+  files: string[];
+  dialogTitle: string;
+}
+
+export interface ShellShare {
+  /** Resolves when the sheet closes; rejects with a message containing "cancel" when dismissed. */
+  share(o: ShareRequest): Promise<unknown>;
 }
 
 declare global {
@@ -100,14 +122,50 @@ export function vibrate(ms: number): void {
   }
 }
 
+/** True when the shell offers both the file service and the share sheet (older builds lack them). */
+export function canShareFiles(): boolean {
+  const s = shell();
+  try {
+    return typeof s?.files?.write === 'function' && typeof s?.share?.share === 'function';
+  } catch {
+    return false;
+  }
+}
+
+/** Writes base64 data into the shell's cache folder under `name`; answers the file's address.
+ *  Fails when the shell cannot, so the caller can tell the user. */
+export async function writeCacheFile(name: string, data: string): Promise<string> {
+  const f = shell()?.files;
+  if (typeof f?.write !== 'function') throw new Error('no file service');
+  const r = await f.write({ name, data });
+  if (typeof r?.uri !== 'string' || !r.uri) throw new Error('no file address');
+  return r.uri;
+}
+
+/** Opens the share sheet; rejects (message containing "cancel") when the user dismisses it. */
+export async function shareSheet(o: ShareRequest): Promise<void> {
+  const sh = shell()?.share;
+  if (typeof sh?.share !== 'function') throw new Error('no share service');
+  await sh.share(o);
+}
+
 /** Calls the test double records, readable from tests as `window.HaesolShell.calls`. */
 export interface ShellCalls {
   exit: number;
   vibrate: number[];
+  files: Array<{ name: string; data: string }>;
+  share: ShareRequest[];
 }
+
+/** How the double's share sheet answers: closed after sharing, dismissed, or broken. */
+export type ShareAnswer = 'ok' | 'cancel' | 'fail';
 
 export interface ShellDouble extends NativeShell {
   calls: ShellCalls;
+  /** How the next share sheets answer (default 'ok'); tests may change it at any time. */
+  shareAnswer: ShareAnswer;
+  /** Delay before the file service and the share sheet answer, in ms (default 0). */
+  answerMs: number;
   /** Simulates a press of the phone's back button. */
   pressBack(): void;
 }
@@ -116,10 +174,29 @@ export interface ShellDouble extends NativeShell {
  * Installs a stand-in for the shell as `window.HaesolShell`. Self-contained (no imports, no
  * outer names) so that real-browser tests can hand it to the page as an init script.
  */
-export function installShellDouble(opts?: { version?: string; build?: number }): ShellDouble {
+export function installShellDouble(opts?: {
+  version?: string;
+  build?: number;
+  /** Leave out the file and share services, like a build from before they existed. */
+  noShare?: boolean;
+  shareAnswer?: ShareAnswer;
+  answerMs?: number;
+}): ShellDouble {
   const handlers: Array<() => void> = [];
+  const later = <T>(f: () => T): Promise<T> =>
+    new Promise((ok, no) =>
+      setTimeout(() => {
+        try {
+          ok(f());
+        } catch (e) {
+          no(e);
+        }
+      }, d.answerMs),
+    );
   const d: ShellDouble = {
-    calls: { exit: 0, vibrate: [] },
+    calls: { exit: 0, vibrate: [], files: [], share: [] },
+    shareAnswer: opts?.shareAnswer ?? 'ok',
+    answerMs: opts?.answerMs ?? 0,
     isNative: () => true,
     appInfo: () => Promise.resolve({ version: opts?.version ?? '1.9.0', build: opts?.build ?? 13 }),
     onBackButton: (h) => {
@@ -134,7 +211,28 @@ export function installShellDouble(opts?: { version?: string; build?: number }):
     pressBack: () => {
       for (const h of handlers) h();
     },
+    files: {
+      write: (o) => {
+        d.calls.files.push({ name: o.name, data: o.data });
+        return later(() => ({ uri: 'file:///cache/' + o.name }));
+      },
+    },
+    share: {
+      share: (o) => {
+        d.calls.share.push({ title: o.title, text: o.text, files: [...o.files], dialogTitle: o.dialogTitle });
+        const a = d.shareAnswer;
+        return later(() => {
+          if (a === 'cancel') throw new Error('Share canceled');
+          if (a === 'fail') throw new Error('share sheet broke');
+          return { activityType: 'test' };
+        });
+      },
+    },
   };
+  if (opts?.noShare) {
+    delete (d as Partial<ShellDouble>).files;
+    delete (d as Partial<ShellDouble>).share;
+  }
   (globalThis as { HaesolShell?: unknown }).HaesolShell = d;
   return d;
 }
