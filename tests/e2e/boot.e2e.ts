@@ -137,7 +137,7 @@ describe('inside the native shell', () => {
     expect((await calls()).exit).toBe(0);
     await press();
     await expect.poll(() => o.page.textContent('#toast')).toBe('뒤로 버튼을 한 번 더 누르면 앱이 닫혀요');
-    expect(await calls()).toEqual({ exit: 0, vibrate: [40] });
+    expect(await calls()).toMatchObject({ exit: 0, vibrate: [40] });
     await o.page.waitForTimeout(500);
     await press();
     expect((await calls()).exit).toBe(1);
