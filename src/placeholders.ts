@@ -55,11 +55,6 @@ export function sickCard(): Html {
 export function acaCard(): Html {
   return raw('');
 }
-export function sexCard(): Html {
-  return raw('');
-}
-/** Paints the ultrasound preview's picture when its card is on the page. */
-export function sexDraw(): void {}
 export function nameHanjaCard(): Html {
   return raw('');
 }

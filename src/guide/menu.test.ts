@@ -24,7 +24,6 @@ vi.mock('../placeholders', async (orig) => {
     booksCard: card('bkCard'),
     sickCard: card('skCard'),
     acaCard: card('acaBox'),
-    sexCard: card('sexCard'),
     nameHanjaCard: card('nhCard'),
     nameRankCard: card('nrCard'),
   };
@@ -33,6 +32,11 @@ vi.mock('../placeholders', async (orig) => {
 vi.mock('./town', async () => {
   const { raw } = await import('../shell/html');
   return { townHtml: vi.fn(() => raw('<div class="card" id="townBox"></div>')) };
+});
+
+vi.mock('./sexPreview', async () => {
+  const { raw } = await import('../shell/html');
+  return { sexCard: vi.fn(() => raw('<div class="card" id="sexCard"></div>')), sexDraw: vi.fn() };
 });
 
 const ALL = ['books', 'sick', 'town', 'aca', 'hanja', 'names', 'recall', 'sex'];

@@ -310,7 +310,7 @@ describe('the card and its photo', () => {
       naturalWidth = 0;
       naturalHeight = 0;
       set src(u: string) {
-        const good = u.includes('ok');
+        const good = atob(u.split(',')[1] ?? '').startsWith('ok');
         setTimeout(() => {
           if (good) {
             this.naturalWidth = 1200;
@@ -322,15 +322,14 @@ describe('the card and its photo', () => {
     }
     beforeEach(() => {
       vi.stubGlobal('Image', FakeImage);
-      vi.spyOn(URL, 'createObjectURL').mockImplementation((f) => `blob:${(f as File).name}`);
-      vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
     });
     afterEach(() => vi.unstubAllGlobals());
 
+    // Each file's content is its name, so the data address tells the stand-in what to decode.
     const input = (...names: string[]) => {
       const el = document.createElement('input');
       el.type = 'file';
-      Object.defineProperty(el, 'files', { value: names.map((n) => new File(['x'], n)), configurable: true });
+      Object.defineProperty(el, 'files', { value: names.map((n) => new File([n], n)), configurable: true });
       return el;
     };
 

@@ -50,25 +50,23 @@ export function resetSexForTest(): void {
 
 // ---------- loading ----------
 
-function decode(file: File): Promise<HTMLImageElement | null> {
+function readUrl(file: File): Promise<string | null> {
   return new Promise((ok) => {
-    let url = '';
-    try {
-      url = URL.createObjectURL(file);
-    } catch {
-      ok(null);
-      return;
-    }
+    const r = new FileReader();
+    r.onload = () => ok(typeof r.result === 'string' ? r.result : null);
+    r.onerror = () => ok(null);
+    r.readAsDataURL(file);
+  });
+}
+
+async function decode(file: File): Promise<HTMLImageElement | null> {
+  // A data address: the page's policy lets pictures come from nowhere else on the phone.
+  const url = await readUrl(file);
+  if (!url) return null;
+  return new Promise((ok) => {
     const im = new Image();
-    // The decoded picture stays with the element; the address is not needed after.
-    im.onload = () => {
-      URL.revokeObjectURL(url);
-      ok(im.naturalWidth > 0 && im.naturalHeight > 0 ? im : null);
-    };
-    im.onerror = () => {
-      URL.revokeObjectURL(url);
-      ok(null);
-    };
+    im.onload = () => ok(im.naturalWidth > 0 && im.naturalHeight > 0 ? im : null);
+    im.onerror = () => ok(null);
     im.src = url;
   });
 }
