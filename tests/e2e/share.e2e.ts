@@ -89,12 +89,13 @@ describe('ultrasound preview', () => {
 
     await measure(page);
     expect(await page.textContent('.sxrest')).toBe('아들 쪽 85%');
-    expect(await page.textContent('.sxresd')).toBe('13주 · 배 쪽 46도 → 아들 쪽');
+    // Taps land on whole screen pixels, so the angle may differ from 46° by a degree or two.
+    expect(await page.textContent('.sxresd')).toMatch(/^13주 · 배 쪽 4[4-8]도 → 아들 쪽$/);
     expect(await page.textContent('#sexStep')).toBe('이 사진은 다 쟀어요.');
 
     await page.selectOption('select[aria-label="사진 찍은 주수"]', '11');
     await page.waitForFunction(() => document.querySelector('.sxrest')?.textContent === '아들 쪽 70%');
-    expect(await page.textContent('.sxresd')).toBe('11주 · 배 쪽 46도 → 아들 쪽');
+    expect(await page.textContent('.sxresd')).toMatch(/^11주 · 배 쪽 4[4-8]도 → 아들 쪽$/);
 
     const dl = page.waitForEvent('download');
     await page.click('.sxres button:has-text("결과 공유하기")');
