@@ -15,6 +15,21 @@ onProfileChange((c) => {
 /** Rebuilds the phone's notifications; `ask` may ask for permission. */
 export function syncNotifs(_ask = false): void {}
 
+/** The family link record, or null when this phone is not linked to a family. */
+export function famMeta(): Record<string, unknown> | null {
+  return null;
+}
+/** One family sync pass; answers true when a pass completed. */
+export function famSync(_why: string): Promise<boolean> {
+  return Promise.resolve(false);
+}
+/** The account user, or null until the identity service reports one. When the account side
+ *  lands, its `hasLocal` must also count `TOOL_RECORD_KEYS` (src/guide/recordKeys.ts). */
+export const acctUser: { uid: string } | null = null;
+
+/** Shares the sick log's summary picture for the doctor. */
+export function skShare(): void {}
+
 // Screen draws, by screen.
 export function drawMeal(): void {}
 export function drawOut(): void {}
@@ -29,21 +44,6 @@ registerScreen('out', drawOut);
 registerScreen('quiz', drawQuiz, drawTree, drawBadges);
 registerScreen('notice', drawNotice);
 registerScreen('inq', drawInq);
-
-/** Sick days: date to the sick episodes covering it. */
-export function skDays(): Record<string, unknown[]> {
-  return {};
-}
-/** The sick-log line of one year for the baby calendar, or empty markup. */
-export function skYearHtml(_year: number): Html {
-  return raw('');
-}
-/** The sick episodes covering one date, for the baby calendar's selected day. */
-export function skDayHtml(_date: string): Html {
-  return raw('');
-}
-/** Deletes a sick episode (archive id, kid index, start and end instants). */
-export function skEpDel(_id: string, _c: number, _a: number, _b: number): void {}
 
 // Tools cards of features not built yet: each gives no markup, so the menu skips it.
 export function booksCard(): Html {

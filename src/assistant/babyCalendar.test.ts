@@ -3,13 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../placeholders', async (orig) => ({
   ...(await orig<typeof import('../placeholders')>()),
   syncNotifs: vi.fn(),
+}));
+// Without the real module: loading it here would load the calendar through the profile first.
+vi.mock('../guide/sickEpisodes', () => ({
   skDays: vi.fn(() => ({})),
   skYearHtml: vi.fn(() => ''),
+  skDayHtml: vi.fn(() => ''),
 }));
 
 import { resetToastForTest } from '../cloud/toast';
 import type { Cal } from '../daily/dayTypes';
-import * as ph from '../placeholders';
+import * as sk from '../guide/sickEpisodes';
 import { save, saveText } from '../platform/store';
 import { raw } from '../shell/html';
 import {
@@ -51,7 +55,7 @@ beforeEach(() => {
   resetBcalForTest();
   resetFormForTest();
   resetToastForTest();
-  vi.mocked(ph.skDays).mockImplementation(() => ({}));
+  vi.mocked(sk.skDays).mockImplementation(() => ({}));
 });
 afterEach(() => {
   resetToastForTest();
@@ -229,17 +233,17 @@ describe('the event list', () => {
 
 describe('sick days', () => {
   it('marks sick days and shows the legend entry', () => {
-    vi.mocked(ph.skDays).mockImplementation(() => ({ '2026-11-03': [{}] }));
+    vi.mocked(sk.skDays).mockImplementation(() => ({ '2026-11-03': [{ c: 0, nm: '우리 아이', a: 0, b: 0 }] }));
     drawBabyCal();
     expect(cell(3).classList.contains('sick')).toBe(true);
     expect(q('.blegend')?.textContent).toContain('아팠던 날');
   });
 
   it('draws the card without them when the sick log fails', () => {
-    vi.mocked(ph.skDays).mockImplementation(() => {
+    vi.mocked(sk.skDays).mockImplementation(() => {
       throw new Error('broken');
     });
-    vi.mocked(ph.skYearHtml).mockImplementation(() => {
+    vi.mocked(sk.skYearHtml).mockImplementation(() => {
       throw new Error('broken');
     });
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -247,7 +251,7 @@ describe('sick days', () => {
     expect(q('.bmon')?.textContent).toBe('2026년 11월');
     expect(q('.blegend')?.textContent).not.toContain('아팠던 날');
     err.mockRestore();
-    vi.mocked(ph.skYearHtml).mockImplementation(() => raw(''));
+    vi.mocked(sk.skYearHtml).mockImplementation(() => raw(''));
   });
 });
 

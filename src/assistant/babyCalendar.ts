@@ -4,7 +4,7 @@
 import './babyCalendar.css';
 import { CAL } from '../daily/day';
 import type { Vaccine } from '../daily/dayTypes';
-import { skDayHtml, skDays, skYearHtml } from '../placeholders';
+import { skDayHtml, skDays, skYearHtml } from '../guide/sickEpisodes';
 import { loadText } from '../platform/store';
 import { on, register } from '../shell/actions';
 import { kstDate, mmdy } from '../shell/clock';
@@ -356,10 +356,12 @@ declare module '../shell/actions' {
     bcalPick: typeof bcalPick;
     bcalAdd: typeof bcalAdd;
     vchartOpen: typeof vchartOpen;
+    drawBabyCal: typeof drawBabyCal;
   }
 }
 
-register({ bcalMove, bcalPick, bcalAdd, vchartOpen });
+// drawBabyCal is registered so that the sick log can redraw the calendar without importing it.
+register({ bcalMove, bcalPick, bcalAdd, vchartOpen, drawBabyCal });
 
 /** For tests: the state of a fresh page. */
 export function resetBcalForTest(): void {

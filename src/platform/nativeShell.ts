@@ -19,6 +19,7 @@ export interface NativeShell {
   files: ShellFiles;
   /** The phone's share sheet. */
   share: ShellShare;
+  notif: Partial<LocalNotifs>;
 }
 
 export interface ShellFiles {
@@ -37,6 +38,27 @@ export interface ShareRequest {
 export interface ShellShare {
   /** Resolves when the sheet closes; rejects with a message containing "cancel" when dismissed. */
   share(o: ShareRequest): Promise<unknown>;
+}
+
+/** A notification request as the shell takes it. */
+export interface NotifReq {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  extra?: Record<string, unknown>;
+  schedule?: { at: number; allowWhileIdle: boolean };
+}
+
+/** The shell's local-notification service. */
+export interface LocalNotifs {
+  checkPermissions(): Promise<{ display: string }>;
+  requestPermissions(): Promise<{ display: string }>;
+  createChannel(ch: Record<string, unknown>): Promise<void>;
+  schedule(list: NotifReq[]): Promise<void>;
+  pending(): Promise<number[]>;
+  cancel(ids: number[]): Promise<void>;
+  onTap(handler: (extra: Record<string, unknown>) => void): void;
 }
 
 declare global {
@@ -71,6 +93,12 @@ export function resetShellForTest(): void {
 
 export function isNative(): boolean {
   return shell() !== null;
+}
+
+/** The shell's local-notification service, or null outside the shell or when it lacks one. */
+export function LNP(): Partial<LocalNotifs> | null {
+  const n = shell()?.notif;
+  return n && typeof n === 'object' ? n : null;
 }
 
 /** The app's version and build number, or null outside the shell or on any failure. */
@@ -155,6 +183,8 @@ export interface ShellCalls {
   vibrate: number[];
   files: Array<{ name: string; data: string }>;
   share: ShareRequest[];
+  /** Each list handed to `notif.schedule`. */
+  scheduled: NotifReq[][];
 }
 
 /** How the double's share sheet answers: closed after sharing, dismissed, or broken. */
@@ -194,7 +224,7 @@ export function installShellDouble(opts?: {
       }, d.answerMs),
     );
   const d: ShellDouble = {
-    calls: { exit: 0, vibrate: [], files: [], share: [] },
+    calls: { exit: 0, vibrate: [], files: [], share: [], scheduled: [] },
     shareAnswer: opts?.shareAnswer ?? 'ok',
     answerMs: opts?.answerMs ?? 0,
     isNative: () => true,
@@ -207,6 +237,18 @@ export function installShellDouble(opts?: {
     },
     vibrate: (ms) => {
       d.calls.vibrate.push(ms);
+    },
+    notif: {
+      checkPermissions: () => Promise.resolve({ display: 'granted' }),
+      requestPermissions: () => Promise.resolve({ display: 'granted' }),
+      createChannel: () => Promise.resolve(),
+      schedule: (list) => {
+        d.calls.scheduled.push(list);
+        return Promise.resolve();
+      },
+      pending: () => Promise.resolve([]),
+      cancel: () => Promise.resolve(),
+      onTap: () => {},
     },
     pressBack: () => {
       for (const h of handlers) h();
