@@ -49,9 +49,6 @@ registerScreen('inq', drawInq);
 export function booksCard(): Html {
   return raw('');
 }
-export function sickCard(): Html {
-  return raw('');
-}
 export function acaCard(): Html {
   return raw('');
 }

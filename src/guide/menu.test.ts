@@ -15,6 +15,7 @@ import {
   gTog,
   resetMenuForTest,
 } from './menu';
+import * as SK from './sickCard';
 
 vi.mock('../placeholders', async (orig) => {
   const { raw } = await import('../shell/html');
@@ -22,11 +23,15 @@ vi.mock('../placeholders', async (orig) => {
   return {
     ...(await orig<typeof import('../placeholders')>()),
     booksCard: card('bkCard'),
-    sickCard: card('skCard'),
     acaCard: card('acaBox'),
     nameHanjaCard: card('nhCard'),
     nameRankCard: card('nrCard'),
   };
+});
+
+vi.mock('./sickCard', async () => {
+  const { raw } = await import('../shell/html');
+  return { sickCard: vi.fn(() => raw('<div class="card" id="skCard"></div>')) };
 });
 
 vi.mock('./town', async () => {
@@ -300,7 +305,7 @@ describe('screen markup', () => {
     const ids = () => [...document.querySelectorAll('#guideBox > .card')].map((e) => e.id);
     expect(ids()).toEqual(['bkCard', 'skCard', 'townBox', 'nhCard', 'nrCard', 'rcHub', 'sexCard']);
     expect(P.acaCard).not.toHaveBeenCalled();
-    vi.mocked(P.sickCard).mockImplementationOnce(() => {
+    vi.mocked(SK.sickCard).mockImplementationOnce(() => {
       throw new Error('broken');
     });
     vi.spyOn(console, 'error').mockImplementation(() => {});

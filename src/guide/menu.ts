@@ -2,7 +2,7 @@
 // the edit button. The order follows the family stage until the user moves a card by hand.
 import './menu.css';
 import { loadALR, loadLocal, townRedraw } from '../assistant/feeds';
-import { acaCard, booksCard, loadNames, nameHanjaCard, nameRankCard, sickCard } from '../placeholders';
+import { acaCard, booksCard, loadNames, nameHanjaCard, nameRankCard } from '../placeholders';
 import { load, save } from '../platform/store';
 import { on, register } from '../shell/actions';
 import { dueOn } from '../shell/due';
@@ -12,6 +12,7 @@ import { ageBand, kidAge, kids, validB } from '../shell/kids';
 import { myCity } from '../shell/regions';
 import { recallCard } from './recall';
 import { sexCard, sexDraw } from './sexPreview';
+import { sickCard } from './sickCard';
 import { townHtml } from './town';
 
 export const GMENU_KEY = 'hv_gmenu';
