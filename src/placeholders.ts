@@ -55,8 +55,3 @@ export function acaCard(): Html {
 export function nameHanjaCard(): Html {
   return raw('');
 }
-export function nameRankCard(): Html {
-  return raw('');
-}
-/** Loads the names file; `redraw` runs after a download. */
-export function loadNames(_redraw: () => void): void {}

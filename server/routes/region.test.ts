@@ -130,3 +130,24 @@ describe('welfare list files', () => {
     expect((await regionRoutes({ now: () => WINTER }).request('/w/x.json')).status).toBe(404);
   });
 });
+
+describe('names file', () => {
+  it('runs from 2008 to the current year, the current one partial, with top-20 lists and a tie', async () => {
+    const { body } = await get('/names.json', WINTER);
+    const years = Object.keys(body.years);
+    expect(years[0]).toBe('2008');
+    expect(years.at(-1)).toBe('2026');
+    expect(body.years['2026'].at).toBe('2026-11-18');
+    expect(body.years['2025'].at.slice(0, 4)).toBe('2026');
+    for (const y of years) {
+      for (const g of ['m', 'f']) {
+        const rows = body.years[y][g];
+        expect(rows.length).toBeGreaterThanOrEqual(20);
+        expect(rows.at(-1)[0]).toBeLessThanOrEqual(20);
+        for (const [r, n, c] of rows) expect(Number.isInteger(r) && /^[가-힣]{2}$/.test(n) && c > 0).toBe(true);
+      }
+    }
+    expect(body.years['2015'].m).toHaveLength(21);
+    expect(body.both.length).toBeGreaterThanOrEqual(20);
+  });
+});

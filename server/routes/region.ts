@@ -2,6 +2,7 @@
 // and dated from the server's clock.
 import { Hono } from 'hono';
 import { buildAir, buildAlerts, buildLocal, buildWx } from '../sample/region/build';
+import { buildNames } from '../sample/region/names';
 import { WELFARE } from '../sample/region/welfare';
 
 export interface RegionOpts {
@@ -15,6 +16,7 @@ export function regionRoutes(opts: RegionOpts): Hono {
   r.get('/air.json', (c) => c.json(buildAir(opts.now()), 200, noStore));
   r.get('/alerts.json', (c) => c.json(buildAlerts(opts.now()), 200, noStore));
   r.get('/local.json', (c) => c.json(buildLocal(opts.now()), 200, noStore));
+  r.get('/names.json', (c) => c.json(buildNames(opts.now()), 200, noStore));
   r.get('/w/:file', (c) => {
     const m = /^(\d{1,2})\.json$/.exec(c.req.param('file'));
     if (!m) return c.json({ error: 'not found' }, 404);

@@ -25,7 +25,6 @@ vi.mock('../placeholders', async (orig) => {
     booksCard: card('bkCard'),
     acaCard: card('acaBox'),
     nameHanjaCard: card('nhCard'),
-    nameRankCard: card('nrCard'),
   };
 });
 
@@ -34,6 +33,14 @@ vi.mock('./sickCard', async () => {
   return { sickCard: vi.fn(() => raw('<div class="card" id="skCard"></div>')) };
 });
 
+vi.mock('./names', async () => {
+  const { raw } = await import('../shell/html');
+  return {
+    loadNames: vi.fn(),
+    nrRedraw: vi.fn(),
+    nameRankCard: vi.fn(() => raw('<div class="card" id="nrCard"></div>')),
+  };
+});
 vi.mock('./town', async () => {
   const { raw } = await import('../shell/html');
   return { townHtml: vi.fn(() => raw('<div class="card" id="townBox"></div>')) };

@@ -2,7 +2,7 @@
 // the edit button. The order follows the family stage until the user moves a card by hand.
 import './menu.css';
 import { loadALR, loadLocal, townRedraw } from '../assistant/feeds';
-import { acaCard, booksCard, loadNames, nameHanjaCard, nameRankCard } from '../placeholders';
+import { acaCard, booksCard, nameHanjaCard } from '../placeholders';
 import { load, save } from '../platform/store';
 import { on, register } from '../shell/actions';
 import { dueOn } from '../shell/due';
@@ -10,6 +10,7 @@ import { $ } from '../shell/helpers';
 import { type Html, html, raw } from '../shell/html';
 import { ageBand, kidAge, kids, validB } from '../shell/kids';
 import { myCity } from '../shell/regions';
+import { loadNames, nameRankCard, nrRedraw } from './names';
 import { recallCard } from './recall';
 import { sexCard, sexDraw } from './sexPreview';
 import { sickCard } from './sickCard';
@@ -234,7 +235,7 @@ export function swapCard(id: string, card: () => Html): void {
 
 export function drawGuide(): void {
   if (myCity()) loadLocal(townRedraw);
-  loadNames(() => swapCard('nrCard', nameRankCard));
+  loadNames(nrRedraw);
   loadALR(() => swapCard('rcHub', recallCard));
   const box = $('guideBox');
   if (box) box.innerHTML = gMenuHtml().s;

@@ -147,4 +147,30 @@ describe('tools screen', () => {
     expect(errors).toEqual([]);
     await ctx.close();
   });
+
+  it('shows the yearly name ranking, the history of a picked name, a search by Enter and a trend name', async () => {
+    const { page, errors, ctx } = await openApp(h, { date: kst() });
+    await openTools(page);
+    await page.waitForSelector('#nrCard .nrtabs');
+    const year = Number(kst().slice(0, 4));
+    expect(await page.textContent('#nrCard select option')).toMatch(new RegExp(`^${year}년 \\(1~\\d+월\\)$`));
+    const first = (await page.textContent('#nrCard .nrrow .nrn')) ?? '';
+    await page.click('#nrCard .nrrow');
+    await page.waitForSelector('#nrHist svg');
+    expect(await page.textContent('#nrHist .nrsum')).toContain(`${first} (남아): `);
+
+    await page.click('#nrCard .nrtabs button:has-text("검색")');
+    await page.fill('#nrQ', '김 서준');
+    await page.press('#nrQ', 'Enter');
+    await page.waitForSelector('#nrHm');
+    expect(await page.textContent('#nrCard')).toContain("성을 빼고 '서준'(으)로 찾았어요.");
+
+    await page.click('#nrCard .nrtabs button:has-text("트렌드")');
+    const chip = page.locator('#nrCard .nrchip').first();
+    const name = (await chip.locator('b').textContent()) ?? '';
+    await chip.click();
+    await page.waitForFunction((n) => (document.getElementById('nrQ') as HTMLInputElement | null)?.value === n, name);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
 });
