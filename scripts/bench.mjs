@@ -1,5 +1,5 @@
 // npm run bench: cold starts of the built app on a mid-range phone's profile (4x CPU slowdown,
-// slow 4G), sizes of what the page downloads, then the reminder engine's timings.
+// slow 4G), the two share pictures, sizes of what the page downloads, then the reminder engine's timings.
 
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -58,6 +58,8 @@ for (let i = 0; i < RUNS; i++) {
   appRun.push(a);
   await ctx.close();
 }
+const { benchShare } = await import('./bench-share.mjs');
+await benchShare(browser, url);
 await browser.close();
 server.close();
 

@@ -27,9 +27,6 @@ export function famSync(_why: string): Promise<boolean> {
  *  lands, its `hasLocal` must also count `TOOL_RECORD_KEYS` (src/guide/recordKeys.ts). */
 export const acctUser: { uid: string } | null = null;
 
-/** Shares the sick log's summary picture for the doctor. */
-export function skShare(): void {}
-
 // Screen draws, by screen.
 export function drawMeal(): void {}
 export function drawOut(): void {}

@@ -3,7 +3,7 @@
 // row, and the sections of prescriptions, graph and guidance.
 import './sickCard.css';
 import { toast } from '../cloud/toast';
-import { acctUser, famMeta, famSync, skShare, syncNotifs } from '../placeholders';
+import { acctUser, famMeta, famSync, syncNotifs } from '../placeholders';
 import { LNP } from '../platform/nativeShell';
 import { on, onEv, register } from '../shell/actions';
 import { realMs } from '../shell/clock';
@@ -52,6 +52,7 @@ import {
   tempOf,
 } from './sickLog';
 import { skReOn } from './sickRemind';
+import { skShare } from './sickShare';
 
 const LIST_MAX = 15;
 const TEMP_ERR = '체온을 34~43 사이 숫자로 넣어 주세요';

@@ -168,3 +168,112 @@ describe('ultrasound preview', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('hospital summary', () => {
+  const H = 3600000;
+  // An episode of the last few hours: fevers, two doses, a symptom and a memo.
+  const sick = () => {
+    const t0 = Date.now() - 6 * H;
+    return [
+      { c: 0, t: t0, k: 't', v: 37.8 },
+      { c: 0, t: t0 + H, k: 't', v: 38.6 },
+      { c: 0, t: t0 + H + 600000, k: 'd', v: 'a', ml: 5 },
+      { c: 0, t: t0 + 2 * H, k: 's', v: '기침, 콧물' },
+      { c: 0, t: t0 + 3 * H, k: 't', v: 39.2 },
+      { c: 0, t: t0 + 4 * H, k: 'd', v: 'i' },
+      { c: 0, t: t0 + 5 * H, k: 'm', v: '밤새 보챘어요' },
+    ];
+  };
+  const seed = () => ({ hv_kids: [{ b: '2024-03-01', n: '하린', g: 'f', w: 11.5 }], hv_sick: sick() });
+  const button = '#skCard button:has-text("병원용 요약 공유")';
+
+  it('in a plain browser downloads the picture and says where it went, storing nothing', async () => {
+    const { page, errors } = await openApp(h, { date: kst(), seed: seed(), init: NO_WEB_SHARE });
+    await booted(page);
+    await page.click('#nav-guide');
+    await page.waitForSelector(button);
+    const before = await store(page);
+    const dl = page.waitForEvent('download');
+    await page.click(button);
+    expect((await dl).suggestedFilename()).toBe('haesolbim-sick-summary.jpg');
+    await page.waitForFunction(
+      () => document.getElementById('toast')?.textContent === '요약 사진을 저장했어요. 병원에서 보여 주세요',
+    );
+    expect(await store(page)).toBe(before);
+    expect(errors).toEqual([]);
+  });
+
+  it('hands the file, title and text to the web share function; a dismissal is silent, a failure told', async () => {
+    const { page, errors } = await openApp(h, { date: kst(), seed: seed(), init: WEB_SHARE });
+    await booted(page);
+    await page.click('#nav-guide');
+    await page.waitForSelector(button);
+    type Shared = Array<{ title: string; text: string; files: Array<{ name: string; type: string }> }>;
+    const shared = () => page.evaluate(() => (window as unknown as { __shared: Shared }).__shared);
+    await page.click(button);
+    await expect.poll(async () => (await shared()).length).toBe(1);
+    const got = (await shared())[0];
+    expect(got.title).toBe('진료용 기록 요약');
+    expect(got.files.map((f) => [f.name, f.type])).toEqual([['haesolbim-sick-summary.jpg', 'image/jpeg']]);
+    expect(got.text.split('\n')).toEqual([
+      '하린 진료용 기록 요약 (몸무게 11.5kg)',
+      '증상: 기침 1번, 콧물 1번',
+      expect.stringMatching(/^38℃ 넘은 첫 기록: \d+\/\d+ \d\d:\d\d 38\.6℃$/),
+      expect.stringMatching(/^최고 체온: 39\.2℃ \(\d+\/\d+ \d\d:\d\d\)$/),
+      expect.stringMatching(/^먹인 해열제: .+ 아세트아미노펜 5mL, .+ 이부·덱시부프로펜$/),
+      expect.stringMatching(/^메모: .+ 밤새 보챘어요$/),
+      '',
+      '해솔빔 앱으로 기록했어요',
+    ]);
+
+    await page.evaluate(() => {
+      (window as unknown as { __shareAnswer: string }).__shareAnswer = 'cancel';
+    });
+    await page.click(button);
+    await expect.poll(async () => (await shared()).length).toBe(2);
+    await page.waitForTimeout(300);
+    expect(await toastShown(page)).toBe(false);
+
+    await page.evaluate(() => {
+      (window as unknown as { __shareAnswer: string }).__shareAnswer = 'fail';
+    });
+    await page.click(button);
+    await page.waitForFunction(() => document.getElementById('toast')?.textContent === '공유하지 못했어요');
+    expect(errors).toEqual([]);
+  });
+
+  it('inside the shell opens the share sheet with the cached picture; an older shell asks to update', async () => {
+    const { page, errors } = await openApp(h, { date: kst(), seed: seed(), init: SHELL });
+    await booted(page);
+    await page.click('#nav-guide');
+    await page.waitForSelector(button);
+    await page.click(button);
+    type Calls = { files: Array<{ name: string; data: string }>; share: Array<Record<string, unknown>> };
+    const calls = () => page.evaluate(() => (window.HaesolShell as unknown as { calls: Calls }).calls);
+    await expect.poll(async () => (await calls()).share.length).toBe(1);
+    const c = await calls();
+    expect(c.files.map((f) => [f.name, f.data.slice(0, 4)])).toEqual([['haesolbim-sick-summary.jpg', '/9j/']]);
+    expect(c.share[0]).toMatchObject({
+      title: '진료용 기록 요약',
+      files: ['file:///cache/haesolbim-sick-summary.jpg'],
+      dialogTitle: '요약 공유하기',
+    });
+    expect(errors).toEqual([]);
+
+    const old = await openApp(h, {
+      date: kst(),
+      seed: seed(),
+      init: `${NO_WEB_SHARE}(${installShellDouble.toString()})({ noShare: true });`,
+    });
+    await booted(old.page);
+    await old.page.click('#nav-guide');
+    await old.page.waitForSelector(button);
+    const dl = old.page.waitForEvent('download');
+    await old.page.click(button);
+    await dl;
+    await old.page.waitForFunction(
+      () => document.getElementById('toast')?.textContent === '앱을 최신 버전으로 업데이트하면 바로 공유할 수 있어요',
+    );
+    expect(old.errors).toEqual([]);
+  });
+});
