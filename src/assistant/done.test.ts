@@ -86,12 +86,13 @@ describe('done marks', () => {
     expect(drawInfo).toHaveBeenCalledOnce();
   });
 
-  it.each(['{broken', '[1,2]', '"text"', 'null'])('reads %j as empty and leaves it until a tick', (text) => {
+  it.each(['{broken', '[1,2]', '"text"', 'null'])('reads %j as empty and keeps it aside on the first tick', (text) => {
     put('hv_done', text);
     expect(doneMap()).toEqual({});
     expect(get('hv_done')).toBe(text);
     markDone('bc|0');
     expect(JSON.parse(get('hv_done')!)).toEqual({ 'bc|0': '2026-11-22' });
+    expect(get('hv_dev_bad_done')).toBe(text);
   });
 });
 
@@ -122,6 +123,26 @@ describe('reminder log', () => {
     expect(log[0].id).toBe('k1');
     expect(isNewRem('k0')).toBe(true);
     expect(isNewRem('k1')).toBe(false);
+  });
+
+  it.each(['[{"id":', '{"id":"a"}', '"a"', '12'])(
+    'a damaged log %j is kept once under a phone-only key, then logging starts afresh',
+    (text) => {
+      put('hv_remlog', text);
+      logReminders([L('a')]);
+      expect(get('hv_dev_bad_remlog')).toBe(text);
+      expect(remLog().map((e) => e.id)).toEqual(['a']);
+      // the kept text is not overwritten by a later damage
+      put('hv_remlog', 'later junk');
+      logReminders([L('b')]);
+      expect(get('hv_dev_bad_remlog')).toBe(text);
+    },
+  );
+
+  it('a readable log is never copied aside', () => {
+    put('hv_remlog', [{ id: 'a', d: '2026-11-01', k: 'v', x: 'a' }]);
+    logReminders([L('b')]);
+    expect(get('hv_dev_bad_remlog')).toBeNull();
   });
 
   it('reads a damaged log as empty without touching it', () => {

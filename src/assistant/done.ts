@@ -1,7 +1,7 @@
 // The assistant's memory: done marks, the log of every line shown, and the baseline of lines that
 // were already there after the last profile change (never NEW, never announced).
 import { toast } from '../cloud/toast';
-import { load, loadText, save, saveText } from '../platform/store';
+import { keepDamaged, load, loadText, save, saveText } from '../platform/store';
 import { register } from '../shell/actions';
 import { kstDate } from '../shell/clock';
 import { isDateStr } from '../shell/dates';
@@ -35,6 +35,7 @@ export function doneMap(): Record<string, string> {
 }
 
 export function saveDoneMap(map: Record<string, string>): void {
+  keepDamaged(DONE_KEY, isRec);
   save(DONE_KEY, map);
 }
 
@@ -58,8 +59,9 @@ export function remLog(): RemLogEntry[] {
   return v.filter((e): e is RemLogEntry => isRec(e) && typeof e.id === 'string' && e.id !== '');
 }
 
-/** Stores the log, keeping the newest entries. */
+/** Stores the log, keeping the newest entries; a damaged stored log is kept aside first. */
 export function saveRemLog(log: RemLogEntry[]): void {
+  keepDamaged(LOG_KEY, Array.isArray);
   save(LOG_KEY, log.slice(-LOG_MAX));
 }
 

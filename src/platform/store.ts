@@ -75,3 +75,22 @@ export function allKeys(): string[] {
   }
   return out;
 }
+
+/** Where the damaged text of `key` is kept: a phone-only key the backup skips. */
+export function damagedKey(key: string): string {
+  return 'hv_dev_bad_' + key.replace(/^hv_/, '');
+}
+
+/** Before a record is written afresh: when its stored text does not parse or `ok` refuses it,
+ *  the text is kept once under `damagedKey`, so a damaged record is never silently lost. */
+export function keepDamaged(key: string, ok: (v: unknown) => boolean): void {
+  const text = loadText(key);
+  if (text === null) return;
+  try {
+    if (ok(JSON.parse(text))) return;
+  } catch {
+    /* unreadable: keep it */
+  }
+  const bad = damagedKey(key);
+  if (!has(bad)) saveText(bad, text);
+}

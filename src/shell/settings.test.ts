@@ -100,6 +100,27 @@ describe('start-up migrations', () => {
     expect(rec()).toEqual({ t1: '21:00', t3: '', t4: '06:00' });
   });
 
+  it.each([
+    ['99:30', '99:30'],
+    ['ab30', 'ab30'],
+    ['24:15', '24:15'],
+    ['7:30pm', '7:30pm'],
+    ['9:30', '09:00'],
+    ['23:59', '23:00'],
+  ])('the minute migration writes back only a time it can read: %j becomes %j', (t, want) => {
+    localStorage.setItem('hv_set', JSON.stringify({ t1: t, daily: false }));
+    migrateSettings();
+    expect(rec()).toEqual({ t1: want, daily: false });
+    expect(get('hv_set_m0')).toBe('1');
+  });
+
+  it('a record with nothing to migrate is not rewritten', () => {
+    const text = '{ "t1": "ab", "x": 1 }';
+    localStorage.setItem('hv_set', text);
+    migrateSettings();
+    expect(get('hv_set')).toBe(text);
+  });
+
   it('without a record only the flags are set', () => {
     migrateSettings();
     expect(get('hv_set')).toBeNull();

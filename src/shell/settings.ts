@@ -81,17 +81,17 @@ export function setTime(field: TimeField, part: 'ap' | 'h', value: string): void
   saveSet({ [field]: `${String(hour).padStart(2, '0')}:00` });
 }
 
-/** Applies `fix` to the stored record once, guarded by `flag`. A damaged record throws, so the
- *  flag stays unset and the next start tries again; the record itself is left untouched. */
-function migrateOnce(flag: string, fix: (r: Record<string, unknown>) => void): void {
+/** Applies `fix` to the stored record once, guarded by `flag`; `fix` tells whether it changed
+ *  anything. A damaged record throws, so the flag stays unset and the next start tries again;
+ *  the record itself is left untouched. */
+function migrateOnce(flag: string, fix: (r: Record<string, unknown>) => boolean): void {
   if (loadText(flag) !== null) return;
   try {
     const t = loadText(SET_KEY);
     if (t !== null) {
       const r: unknown = JSON.parse(t);
       if (!isRecord(r)) throw new Error('hv_set is not a record');
-      fix(r);
-      save(SET_KEY, r);
+      if (fix(r) && !save(SET_KEY, r)) throw new Error('hv_set not stored');
     }
     saveText(flag, '1');
   } catch {
@@ -103,14 +103,24 @@ function migrateOnce(flag: string, fix: (r: Record<string, unknown>) => void): v
 export function migrateSettings(): void {
   remove(DEV_KEY);
   migrateOnce(SET_T8_KEY, (r) => {
+    const was = [r.t4, r.t3];
     if (r.t4 === '07:30') r.t4 = '08:00';
     if (r.t3 === '09:00') r.t3 = '08:00';
+    return r.t4 !== was[0] || r.t3 !== was[1];
   });
+  // Only a time it can read gets its minutes cut; anything else stays exactly as it is.
   migrateOnce(SET_M0_KEY, (r) => {
+    let changed = false;
     for (const k of ['t1', 't3', 't4']) {
-      const v = r[k];
-      if (typeof v === 'string' && v) r[k] = v.slice(0, 3) + '00';
+      const m = typeof r[k] === 'string' ? /^(\d{1,2}):([0-5]\d)$/.exec(r[k]) : null;
+      if (!m || Number(m[1]) > 23) continue;
+      const v = `${m[1].padStart(2, '0')}:00`;
+      if (v !== r[k]) {
+        r[k] = v;
+        changed = true;
+      }
     }
+    return changed;
   });
 }
 
