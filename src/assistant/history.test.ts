@@ -92,6 +92,16 @@ describe('histFix', () => {
       '셋째 셋째 DTaP',
       '셋째 DTaP',
     ],
+    ['a key with digits in its prefix', [{ b: '2025-06-01', n: '하나' }], 'pay60|0', '아이 안내', '하나 안내'],
+    ['a key with digits in its prefix', [{ b: '2025-06-01', n: '하나' }], 'pg12|0', '아이 안내', '하나 안내'],
+    ['a key with digits in its prefix', [{ b: '2025-06-01', n: '하나' }], 'pg24|0|x', '아이 안내', '하나 안내'],
+    [
+      'a date as the second field is no kid index',
+      [{ b: '2025-06-01', n: '하나' }],
+      'rc|2026-11-22|0',
+      '아이 리콜',
+      '아이 리콜',
+    ],
     [
       'a word that only begins like a name is left alone',
       [{ b: '2025-06-01', n: '하나' }],

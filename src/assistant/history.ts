@@ -30,7 +30,8 @@ const histOpen: Record<string, boolean> = {};
 const ORD_RUN = /^(첫째|둘째|셋째|넷째)(?:\s+\1)+(?=\s|$)/;
 
 function kidOf(id: string, text: string): number {
-  const m = id.includes('&') ? null : /^[a-z]+\|(\d+)(?:\||$)/.exec(id);
+  // The kid index is the second field, also after a prefix with digits ("pay60|0", "pg12|0").
+  const m = id.includes('&') ? null : /^[a-z][a-z0-9]*\|(\d+)(?:\||$)/.exec(id);
   if (m) return Number(m[1]);
   const list = kids() ?? [];
   const p = ORD.findIndex((o) => text.startsWith(o));
