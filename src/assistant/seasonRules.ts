@@ -12,7 +12,7 @@ import { holiTitle } from './holidays';
 import type { Family, Placed, RemCtx, RemKid } from './reminders';
 import { end, front } from './reminders';
 import { sd } from './remText';
-import { AIRG, holiOrSun, moonHours, moonNear, townAir, townWarn } from './townWx';
+import { AIRG, holiOrSun, moonHours, moonNear, townAir, townWarn, yeyo } from './townWx';
 
 /** In evaluation order: `inf` early; `sea`..`coldHeat` and `sf` only with children; `rc` last. */
 export type SeasonSlot = 'inf' | 'sea' | 'air' | 'wrn' | 'moon' | 'coldHeat' | 'sf' | 'rc';
@@ -186,7 +186,7 @@ export const moonLines: Family = (ctx) => {
     const h = moonHours(c.h, tom);
     if (!h) continue;
     const what = holiTitle(tom) || '일요일';
-    const text = `내일은 ${what}이에요. 밤·휴일에 여는 가까운 소아과: ${c.n} (${sd(tom)} ${h}, ${c.t})`;
+    const text = `내일은 ${what}${yeyo(what)}. 밤·휴일에 여는 가까운 소아과: ${c.n} (${sd(tom)} ${h}, ${c.t})`;
     return [end('h', text, 'moon|' + tom)];
   }
   return [];
