@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CITY_XY, SIDO } from '../../src/shell/data/regions';
+import { serviceDate } from '../app';
+import { sampleDay } from '../sample/day';
+import { buildAlerts } from '../sample/region/build';
 import { regionRoutes } from './region';
 
 // 09:30 in Korea on 23 Nov 2026 and 14:00 on 15 Jul 2027.
@@ -150,4 +153,27 @@ describe('names file', () => {
     expect(body.years['2015'].m).toHaveLength(21);
     expect(body.both.length).toBeGreaterThanOrEqual(20);
   });
+});
+
+describe('the flu figures and the day file', () => {
+  it('the feed holds the infection week of the day file at any hour of a year and a half', () => {
+    const weekOf = new Map<string, string>();
+    const missed: string[] = [];
+    // KST 00:30, 05:30 and 12:00 of each day: both sides of the 06:00 turn.
+    const from = Date.parse('2026-01-01T15:30:00Z');
+    for (let t = from; t < from + 550 * 86400000; t += 86400000) {
+      for (const dt of [0, 5 * 3600000, 11.5 * 3600000]) {
+        const at = t + dt;
+        const d = serviceDate(at);
+        if (!weekOf.has(d)) weekOf.set(d, String(sampleDay(d).data.INFECT?.week ?? ''));
+        const m = /^(\d{4})년 (\d+)주/.exec(weekOf.get(d) ?? '');
+        const flu = (buildAlerts(at) as { flu: { start: number; weeks: number[] } }).flu;
+        const y = Number(m?.[1]);
+        const w = Number(m?.[2]);
+        if (!m || (w >= 36 ? y : y - 1) !== flu.start || !flu.weeks.includes(w))
+          missed.push(new Date(at).toISOString());
+      }
+    }
+    expect(missed).toEqual([]);
+  }, 30000);
 });

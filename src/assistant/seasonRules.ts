@@ -71,7 +71,7 @@ const list = <T>(v: T[] | undefined | null): T[] => (Array.isArray(v) ? v : []);
 
 /** The first two distinct non-empty names, ", "-joined, with " 외" when there are more than two items. */
 function firstTwo(ns: readonly string[], count: number): string {
-  const two = [...new Set(ns.filter((n) => n !== ''))].slice(0, 2);
+  const two = [...new Set(ns.map((n) => n.trim()).filter((n) => n !== ''))].slice(0, 2);
   return two.join(', ') + (count > 2 ? ' 외' : '');
 }
 

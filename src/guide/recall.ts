@@ -59,8 +59,9 @@ const HANGUL = /[\uac00-\ud7a3]/;
 export function rcName(item: unknown): string {
   const x = (item && typeof item === 'object' ? item : {}) as Partial<Record<keyof RecallItem, unknown>>;
   const name = (str(x.model) || str(x.item)).replace(LABEL, '').replace(TAG, '').trim();
-  if (HANGUL.test(name)) return chars(name, 16);
-  return chars(str(x.cat) + ' ' + name, 22);
+  // A cut that ends on a blank would leave it before the comma of a list ("…6종 , …").
+  if (HANGUL.test(name)) return chars(name, 16).trimEnd();
+  return chars((str(x.cat) + ' ' + name).trim(), 22).trimEnd();
 }
 
 /** "A(A)" reads as A; any other item text stays as it is. */

@@ -3,6 +3,7 @@
 // day in a fixed way (the same day gives the same file).
 import { CITY_XY, SIDO } from '../../../src/shell/data/regions';
 import { addD, DAY_MS, dsMs, msDs } from '../../../src/shell/dates';
+import { surveillanceWeek } from '../day';
 import { CLINICS } from './clinics';
 import { DRUG, FOOD } from './recalls';
 import { SUPPORT } from './support';
@@ -212,20 +213,23 @@ function isoWeek(ds: string): [number, number] {
   return [y, w];
 }
 
-/** Flu is reported from week 36; values rise into winter and fall in spring. */
-function fluSeason(today: string): {
+/** Flu is reported from week 36; values rise into winter and fall in spring. The weeks are
+ *  numbered as the day file numbers its infection week, and run up to the week of `day`. */
+function fluSeason(day: string): {
   start: number;
   weeks: number[];
   sido: Record<string, Record<string, (number | null)[]>>;
 } {
-  const [wy, ww] = isoWeek(today);
-  const start = ww >= 36 ? wy : wy - 1;
+  const now = surveillanceWeek(day);
+  const start = now.week >= 36 ? now.year : now.year - 1;
   const weeks: number[] = [];
   const labels: string[] = [];
-  for (let i = 8; i >= 1; i--) {
-    const [y, w] = isoWeek(addD(today, -7 * i));
-    weeks.push(w);
-    labels.push(`${y}-${w}`);
+  for (let i = 7; i >= 0; i--) {
+    const { year, week } = surveillanceWeek(addD(day, -7 * i));
+    // One season per feed: weeks of the season before are left out.
+    if ((week >= 36 ? year : year - 1) !== start) continue;
+    weeks.push(week);
+    labels.push(`${year}-${week}`);
   }
   const level = (label: string) => {
     const [, w] = label.split('-').map(Number);
@@ -291,7 +295,8 @@ export function buildAlerts(now: number): unknown {
     uv: { ms: now - 3 * 60 * MIN, sido: uvSido },
     food: recalls(today, FOOD),
     drug: recalls(today, DRUG),
-    flu: fluSeason(today),
+    // Dated like the day file (the day turns at 06:00), whose infection week it must hold.
+    flu: fluSeason(msDs(now + 3 * 3600000)),
     epi: epi(today),
   };
 }
