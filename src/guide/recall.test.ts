@@ -116,7 +116,11 @@ describe('rcName', () => {
     ['a label later in the text stays', { model: 'K-7 (모델명)', cat: '완구' }, 'K-7 (모델명)'],
     ['empty model falls back to the item', { model: '', item: '보행기(보행기)', cat: '보행기' }, '보행기(보행기)'],
     ['a non-text model falls back to the item', { model: 7, item: '치발기', cat: '완구' }, '치발기'],
-    ['a Hangul cut that ends on a blank', { model: '아기 욕조 세트 구성품 6종 외 부속', cat: 'x' }, '아기 욕조 세트 구성품 6종'],
+    [
+      'a Hangul cut that ends on a blank',
+      { model: '아기 욕조 세트 구성품 6종 외 부속', cat: 'x' },
+      '아기 욕조 세트 구성품 6종',
+    ],
     ['a Latin cut that ends on a blank', { model: 'ABCDEFGHIJKLMNOPQ RS', cat: 'toy' }, 'toy ABCDEFGHIJKLMNOPQ'],
     ['no category leaves no blank in front', { model: 'XY-1', cat: '' }, 'XY-1'],
     [
