@@ -7,12 +7,12 @@ import { syncNotifs } from '../placeholders';
 import { loadAs, save } from '../platform/store';
 import { on, register } from '../shell/actions';
 import { realMs } from '../shell/clock';
-import { isDateStr } from '../shell/dates';
+import { dayDiff, isDateStr } from '../shell/dates';
 import { $ } from '../shell/helpers';
 import { type Html, html, join } from '../shell/html';
 import { type SafetyItem, sfItems } from './recall';
 import { skAcc } from './sickAcc';
-import { confirmBox, locDiff, skDs, skRedraw } from './sickLog';
+import { confirmBox, skDs, skRedraw } from './sickLog';
 
 export const MEDS_KEY = 'hv_meds';
 const MEDS_N = 40;
@@ -67,7 +67,7 @@ export type ExpTag = { text: string; cls: '' | 'bad' | 'warn' };
 /** The expiry tag of a medicine on a date. */
 export function expTag(e: string, today: string): ExpTag {
   if (!isDateStr(e)) return { text: '기한 모름', cls: '' };
-  const left = locDiff(today, e);
+  const left = dayDiff(today, e);
   if (left < 0) return { text: '기한 지남', cls: 'bad' };
   if (left <= SOON_DAYS) return { text: left + '일 남음', cls: 'warn' };
   return { text: e.replace(/-/g, '.') + '까지', cls: '' };

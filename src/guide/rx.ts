@@ -6,7 +6,7 @@ import { LNP } from '../platform/nativeShell';
 import { loadAs, save } from '../platform/store';
 import { on, register } from '../shell/actions';
 import { realMs } from '../shell/clock';
-import { isDateStr } from '../shell/dates';
+import { dayDiff, isDateStr } from '../shell/dates';
 import { $ } from '../shell/helpers';
 import { type Html, html } from '../shell/html';
 import { skAcc } from './sickAcc';
@@ -16,7 +16,6 @@ import {
   kidOf,
   locAdd,
   locAt,
-  locDiff,
   okRec,
   type SkRec,
   skAll,
@@ -247,7 +246,7 @@ function courseHtml(x: RxCourse, today: string, list: readonly unknown[]): Html 
   const last = rxLast(x);
   const running = today <= last;
   const slots = rxSlots(x);
-  const dayNo = locDiff(x.s, today) + 1;
+  const dayNo = dayDiff(x.s, today) + 1;
   const alarm =
     LNP() && running
       ? html`<button type="button" class="ghost small"${on('rxOff', x.id)}>알림 ${x.off === 1 ? '꺼짐' : '켜짐'}</button>`

@@ -37,6 +37,8 @@ import {
   skAgo,
   skAll,
   skChip,
+  skClock,
+  skDs,
   skEp,
   skFree,
   skHM,
@@ -162,12 +164,9 @@ export function skEdCancel(): void {
   skRedraw();
 }
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-
 /** "2026-11-22T09:05" in phone-local time, the edit row's date-time value. */
 export function skLoc(t: number): string {
-  const d = new Date(t);
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}T${p2(d.getHours())}:${p2(d.getMinutes())}`;
+  return skDs(t) + 'T' + skClock(t);
 }
 
 /** The phone-local time of a date-time field value, or null when it names no real time. */

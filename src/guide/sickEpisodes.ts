@@ -4,7 +4,7 @@ import { toast } from '../cloud/toast';
 import { loadAs, save } from '../platform/store';
 import { on, register, run } from '../shell/actions';
 import { realMs } from '../shell/clock';
-import { mmdd } from '../shell/dates';
+import { dayDiff, mmdd } from '../shell/dates';
 import { type Html, html, join, raw } from '../shell/html';
 import {
   confirmBox,
@@ -13,7 +13,6 @@ import {
   kidOf,
   kidRecs,
   locAdd,
-  locDiff,
   type SkRec,
   skAll,
   skDs,
@@ -140,7 +139,7 @@ export function skDays(): Record<string, SkEpisode[]> {
   return out;
 }
 
-const dayCount = (e: SkEpisode): number => locDiff(skDs(e.a), skDs(e.b)) + 1;
+const dayCount = (e: SkEpisode): number => dayDiff(skDs(e.a), skDs(e.b)) + 1;
 
 /** How often and how long each child was sick in year y, or empty markup. */
 export function skYearHtml(y: number): Html {

@@ -72,11 +72,6 @@ export function locAdd(ds: string, n: number): string {
   return skDs(new Date(y, mo - 1, d + n, 12).getTime());
 }
 
-/** Whole calendar days from date a to date b. */
-export function locDiff(a: string, b: string): number {
-  return Math.round((Date.parse(b + 'T00:00:00Z') - Date.parse(a + 'T00:00:00Z')) / DAY_MS);
-}
-
 // ---------- records ----------
 
 /** A record the log can reason about: an object with a numeric time. Merged copies may lack one. */
@@ -252,10 +247,16 @@ export function skTxt(r: SkRec): string {
   }
 }
 
+/** The phone-local clock time "HH:MM" of a time. */
+export function skClock(t: number): string {
+  const d = new Date(t);
+  return `${p2(d.getHours())}:${p2(d.getMinutes())}`;
+}
+
 /** "11/22 09:05" in phone-local time. */
 export function skHM(t: number): string {
   const d = new Date(t);
-  return `${d.getMonth() + 1}/${d.getDate()} ${p2(d.getHours())}:${p2(d.getMinutes())}`;
+  return `${d.getMonth() + 1}/${d.getDate()} ${skClock(t)}`;
 }
 
 /** Time since t: "45분", "2시간", "1시간 5분". */

@@ -20,6 +20,7 @@ import {
   SK_MED,
   type SkRec,
   skAll,
+  skClock,
   skNames,
   skRedraw,
   tempOf,
@@ -44,11 +45,6 @@ function req(id: number, at: number, title: string, body: string): NotifReq {
   return { id, title, body, channelId: 'sick', extra: { tab: 'guide' }, schedule: { at, allowWhileIdle: true } };
 }
 
-const hm = (t: number) => {
-  const d = new Date(t);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-};
-
 /** Measure-again requests for each child's last dose given on this phone. */
 export function remeasure(list: readonly unknown[], dev: string, now: number): NotifReq[] {
   const out: NotifReq[] = [];
@@ -65,12 +61,17 @@ export function remeasure(list: readonly unknown[], dev: string, now: number): N
           4000 + c,
           at1,
           '체온 다시 재 볼 시간이에요',
-          `${name} · ${hm(dose.t)} ${SK_MED[dose.v]} 먹이고 1시간 지났어요`,
+          `${name} · ${skClock(dose.t)} ${SK_MED[dose.v]} 먹이고 1시간 지났어요`,
         ),
       );
     if (at2 > now + MIN_MS)
       out.push(
-        req(4020 + c, at2, '아직 체온 기록이 없어요', `${name} · ${hm(dose.t)} 해열제 뒤 체온을 재서 기록해 주세요`),
+        req(
+          4020 + c,
+          at2,
+          '아직 체온 기록이 없어요',
+          `${name} · ${skClock(dose.t)} 해열제 뒤 체온을 재서 기록해 주세요`,
+        ),
       );
   });
   return out;
