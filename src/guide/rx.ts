@@ -236,7 +236,7 @@ export function rxTick(id: string, key: string): void {
 
 function formHtml(f: RxForm): Html {
   const cnt = [1, 2, 3, 4].map(
-    (n) => html`<button type="button" class="skpill${n === f.x ? ' on' : ''}"${on('rxCnt', n)}>${n}번</button>`,
+    (n) => html`<button type="button" class="skpill${n === f.x ? ' on' : ' ghost'}"${on('rxCnt', n)}>${n}번</button>`,
   );
   const times = f.h.map((h, i) => html`<input type="time" id="rxH${i}" value="${h}" aria-label="${i + 1}번째 시각">`);
   return html`<div class="skform"><input id="rxN" maxlength="30" placeholder="약 이름 (예: 항생제 시럽)" value="${f.n}"><div class="skrow"><span class="sklab">하루</span>${cnt}<input id="rxD" class="skdays" inputmode="numeric" maxlength="2" value="${Number.isFinite(f.d) ? f.d : ''}"><span class="sklab">일</span></div><div class="skrow"><span class="sklab">먹일 시각</span>${times}</div><p class="sknote">처방전·약 봉투에 적힌 대로 넣어 주세요. 넣은 시각에 알림이 와요</p><div class="skrow"><button type="button"${on('rxAdd')}>넣기</button><button type="button" class="ghost"${on('rxCancel')}>취소</button></div></div>`;
@@ -256,7 +256,7 @@ function courseHtml(x: RxCourse, today: string, list: readonly unknown[]): Html 
     const todays = slots.filter((s) => s.date === today);
     const pills = todays.map((s) => {
       const done = !!rxRec(x, s.key, list);
-      return html`<button type="button" class="skpill${done ? ' on' : ''}"${on('rxTick', x.id, s.key)}>${x.h[s.no - 1]}${done ? ' ✓' : ''}</button>`;
+      return html`<button type="button" class="skpill${done ? ' on' : ' ghost'}"${on('rxTick', x.id, s.key)}>${x.h[s.no - 1]}${done ? ' ✓' : ''}</button>`;
     });
     return html`<div class="skrx">${head}<div class="skrow">${pills}</div></div>`;
   }

@@ -281,7 +281,8 @@ function inputBox(): Html {
       html`<button type="button" class="skmedbtn" style="background:${SK_COL[f]}"${on('skMed', f)}>${f === 'a' ? '아세트아미노펜 먹임' : '이부·덱시부 먹임'}</button>`,
   );
   const sym = SK_SYM.map(
-    (s) => html`<button type="button" class="skpill${skSym.has(s) ? ' on' : ''}"${on('skSymTog', s)}>${s}</button>`,
+    (s) =>
+      html`<button type="button" class="skpill${skSym.has(s) ? ' on' : ' ghost'}"${on('skSymTog', s)}>${s}</button>`,
   );
   const symSave = skSym.size
     ? html`<button type="button" class="sksymsave"${on('skSymSave')}>${skSym.size}개 기록</button>`
@@ -317,7 +318,7 @@ export function sickCard(): Html {
   const now = realMs();
   const pick =
     names.length > 1
-      ? html`<div class="skkids">${names.map((n, i) => html`<button type="button" class="skkid${i === skKid ? ' on' : ''}"${on('skPick', i)}>${n}</button>`)}</div>`
+      ? html`<div class="skkids">${names.map((n, i) => html`<button type="button" class="skkid${i === skKid ? ' on' : ' ghost'}"${on('skPick', i)}>${n}</button>`)}</div>`
       : '';
   const top = skExtraTop(E);
   const tail = E.length

@@ -53,7 +53,7 @@ export function skGraphOf(list: readonly unknown[], c: number, now: number, rng:
   const t1 = now;
   const Tn = A.filter((r) => r.t >= t0);
   const btn = (n: Span) =>
-    html`<button type="button" class="skrng${n === rng ? ' on' : ''}"${on('skRange', n)}>${n}일</button>`;
+    html`<button type="button" class="skrng${n === rng ? ' on' : ' ghost'}"${on('skRange', n)}>${n}일</button>`;
   const head = html`<div class="skghead"><b>체온 그래프</b><span class="skrngs">${btn(1)}${btn(3)}${btn(7)}</span></div>`;
   if (Tn.length < 2)
     return html`<div class="skgraph">${head}<p class="sknote">최근 ${rng}일에 체온을 2번 이상 기록하면 그래프가 보여요</p></div>`;
