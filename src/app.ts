@@ -4,7 +4,9 @@
 import './assistant/infoScreen';
 import './assistant/onProfile';
 import './daily/activity';
+import './daily/badges';
 import './daily/pick';
+import './daily/play';
 import './daily/wish';
 import './guide/guide';
 import './guide/recall';
@@ -14,6 +16,7 @@ import './shell/settingsScreen';
 import { runRemCleanups } from './assistant/done';
 import { initHoli } from './assistant/holidays';
 import { initDay } from './daily/day';
+import { initQuizDay } from './daily/play';
 import { initItems } from './daily/shop';
 import { startActions } from './shell/actions';
 import { initAnalytics } from './shell/analytics';
@@ -43,6 +46,7 @@ function start(): void {
   step('analytics', initAnalytics);
   step('day', () => initDay(day));
   step('items', initItems);
+  step('quiz day', initQuizDay);
   step('holidays', () => initHoli());
   step('settings', migrateSettings);
   step('regions', migrateCity);

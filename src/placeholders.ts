@@ -30,15 +30,11 @@ export const acctUser: { uid: string } | null = null;
 // Screen draws, by screen.
 export function drawMeal(): void {}
 export function drawOut(): void {}
-export function drawQuiz(): void {}
-export function drawTree(): void {}
-export function drawBadges(): void {}
 export function drawNotice(): void {}
 export function drawInq(): void {}
 
 registerScreen('meal', drawMeal);
 registerScreen('out', drawOut);
-registerScreen('quiz', drawQuiz, drawTree, drawBadges);
 registerScreen('notice', drawNotice);
 registerScreen('inq', drawInq);
 

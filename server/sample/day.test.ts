@@ -158,7 +158,7 @@ describe.each(DATES)('sampleDay(%s)', (date) => {
 
   it('dates the quiz, the infection week, the recalls and the news by the day', () => {
     expect(d.QUIZPOOL.date).toBe(date);
-    expect(d.QUIZPOOL.checked).toMatch(new RegExp(`^${date} \\d{2}:\\d{2}$`));
+    expect(d.QUIZPOOL.checked).toMatch(new RegExp(`^(${date}|${addD(date, -1)}) \\d{2}:\\d{2}$`));
     const m = /^(\d{4})년 (\d+)주 \((\d+)\.(\d+)~(\d+)\.(\d+)\)$/.exec(d.INFECT.week);
     expect(m).not.toBeNull();
     expect(d.INFECT.items.some((x) => x.trend.includes('증가'))).toBe(true);
@@ -193,6 +193,38 @@ describe.each(DATES)('sampleDay(%s)', (date) => {
       }
       if (q.type === 'over') expect(q.ans).toBe(prices[0] > (q.th as number));
     }
+  });
+});
+
+describe('the quiz over the weeks', () => {
+  const days = Array.from({ length: 60 }, (_, i) => sampleDay(addD('2026-11-01', i)).data.QUIZPOOL);
+  const types = (q: (typeof days)[number]) => (q.qs ?? []).map((x) => x.type);
+
+  it('asks three formats a day and all five within any two days in a row', () => {
+    for (const [i, q] of days.entries()) {
+      expect(new Set(types(q)).size).toBe(3);
+      if (i) expect(new Set([...types(days[i - 1]), ...types(q)]).size).toBe(5);
+    }
+  });
+
+  it('mixes both shops in one question every few days, and reads prices at varied times', () => {
+    const mixed = days.map((q) => (q.qs ?? []).some((x) => new Set(x.items.map((p) => p.shop ?? '')).size > 1));
+    for (let i = 0; i + 3 <= mixed.length; i++) expect(mixed.slice(i, i + 3)).toContain(true);
+    const times = new Set(days.map((q) => q.checked?.slice(11)));
+    expect(times.size).toBeGreaterThanOrEqual(5);
+    expect([...times].some((t) => t !== undefined && t < '01:00')).toBe(true);
+    expect(times.has('12:00')).toBe(true);
+  });
+
+  it('draws on about thirty products of both shops, none twice in a day', () => {
+    const all = new Set(days.flatMap((q) => (q.qs ?? []).flatMap((x) => x.items.map((p) => p.name))));
+    expect(all.size).toBeGreaterThanOrEqual(28);
+    for (const q of days) {
+      const names = (q.qs ?? []).flatMap((x) => x.items.map((p) => p.name));
+      expect(new Set(names).size).toBe(names.length);
+    }
+    const shops = new Set(days.flatMap((q) => (q.qs ?? []).flatMap((x) => x.items.map((p) => p.shop ?? 'coupang'))));
+    expect(shops).toEqual(new Set(['coupang', 'naver']));
   });
 });
 

@@ -299,22 +299,10 @@ function sampleNews(date: string): Record<string, unknown> {
   };
 }
 
-const QUIZ_KW = [
-  '물티슈',
-  '손톱깎이',
-  '원목 블록',
-  '수면조끼',
-  '어린이 치약',
-  '유아 식판',
-  '키즈 우산',
-  '힙시트',
-  '초등 노트',
-];
-
 type QuizProduct = QuizQuestion['items'][number];
 
 function qItem(i: number): QuizProduct {
-  const p = QUIZ_PRODUCTS[i];
+  const p = QUIZ_PRODUCTS[i % QUIZ_PRODUCTS.length];
   const item: QuizProduct = { pid: p.url.replace(/^.*\//, ''), name: p.name, price: p.price, img: p.img, url: p.url };
   if (p.shop) item.shop = p.shop;
   return item;
@@ -325,7 +313,7 @@ const round100 = (n: number) => Math.round(n / 100) * 100;
 function question(type: QuizQuestion['type'], idx: number[], turn: number): QuizQuestion {
   const items = idx.map(qItem);
   const prices = items.map((p) => p.price);
-  const kw = QUIZ_KW[idx[0]];
+  const kw = QUIZ_PRODUCTS[idx[0] % QUIZ_PRODUCTS.length].kw;
   switch (type) {
     case 'pair':
       return { type, items, ans: prices[0] > prices[1] ? 0 : 1, kw };
@@ -347,32 +335,39 @@ function question(type: QuizQuestion['type'], idx: number[], turn: number): Quiz
   }
 }
 
+// Six days of formats: three a day, all five within any two days in a row.
+const QUIZ_DAYS: QuizQuestion['type'][][] = [
+  ['guess', 'pair', 'over'],
+  ['cheap3', 'choice4', 'guess'],
+  ['over', 'pair', 'choice4'],
+  ['guess', 'cheap3', 'over'],
+  ['pair', 'choice4', 'guess'],
+  ['over', 'cheap3', 'choice4'],
+];
+// When the prices were read: the evening before, or that morning.
+const QUIZ_CHECKED: Array<[dayBefore: boolean, time: string]> = [
+  [false, '08:10'],
+  [false, '00:40'],
+  [true, '21:05'],
+  [false, '12:00'],
+  [false, '06:55'],
+  [true, '23:30'],
+];
+const Q_SIZE = { guess: 1, pair: 2, cheap3: 3, choice4: 1, over: 1 } as const;
+
 function sampleQuiz(date: string): DayData['QUIZPOOL'] {
   const n = dayDiff('2026-01-01', date);
-  const turn = ((n % 3) + 3) % 3;
-  const sets: [QuizQuestion['type'], number[]][][] = [
-    [
-      ['guess', [0]],
-      ['pair', [1, 2]],
-      ['over', [3]],
-    ],
-    [
-      ['cheap3', [4, 5, 6]],
-      ['choice4', [7]],
-      ['guess', [8]],
-    ],
-    [
-      ['over', [0]],
-      ['pair', [5, 3]],
-      ['choice4', [2]],
-    ],
-  ];
-  return {
-    date,
-    checked: `${date} 08:10`,
-    src: '쿠팡·네이버쇼핑 판매가',
-    qs: sets[turn].map(([type, idx]) => question(type, idx, Math.abs(n))),
-  };
+  const turn = ((n % 6) + 6) % 6;
+  // Each day starts five products on, and each six days three more, so every product comes round.
+  const size = QUIZ_PRODUCTS.length;
+  let next = (((n * 5 + Math.floor(n / 6) * 3) % size) + size) % size;
+  const qs = QUIZ_DAYS[turn].map((type) => {
+    const idx = Array.from({ length: Q_SIZE[type] }, (_, k) => next + k);
+    next += Q_SIZE[type];
+    return question(type, idx, Math.abs(n));
+  });
+  const [before, time] = QUIZ_CHECKED[turn];
+  return { date, checked: `${before ? addD(date, -1) : date} ${time}`, src: '쿠팡·네이버쇼핑 판매가', qs };
 }
 
 /** The day content file of `date` ("YYYY-MM-DD"). Each call gives a fresh object. */

@@ -348,15 +348,37 @@ export const INGP_BASE: Record<string, Product> = {
 
 export const MENP_BASE: Product = coupang('주니어 첫 생리대 입문 세트 (중형 12P + 소형 10P + 파우치)', 12900);
 
-/** Products of the price quiz; questions are built from them by the day. */
-export const QUIZ_PRODUCTS: Product[] = [
-  coupang('유아 물티슈 캡형 100매 x 10팩', 13900),
-  coupang('아기 손톱깎이 & 줄 세트', 6900),
-  coupang('유아 원목 블록 100피스 (보관함 포함)', 27900),
-  naver('아기 수면조끼 사계절용', 32000),
-  coupang('어린이 치약 딸기향 75g x 3개', 8700),
-  coupang('유아 식판 스테인리스 3칸 뚜껑 포함', 15800),
-  coupang('키즈 우산 투명창 자동', 11900),
-  naver('아기띠 힙시트 올인원', 89000),
-  coupang('초등 스프링 노트 10권 세트', 9900),
+/** Products of the price quiz, with their search words; questions are built from them by the day.
+ *  Every third one is from the second shop, so neighbours in the list often mix the shops. */
+export const QUIZ_PRODUCTS: Array<Product & { kw: string }> = [
+  { ...coupang('유아 물티슈 캡형 100매 x 10팩', 13900), kw: '물티슈' },
+  { ...coupang('아기 손톱깎이 & 줄 세트', 6900), kw: '손톱깎이' },
+  { ...naver('아기 수면조끼 사계절용', 32000), kw: '수면조끼' },
+  { ...coupang('유아 원목 블록 100피스 (보관함 포함)', 27900), kw: '원목 블록' },
+  { ...coupang('어린이 치약 딸기향 75g x 3개', 8700), kw: '어린이 치약' },
+  { ...naver('아기띠 힙시트 올인원', 89000), kw: '힙시트' },
+  { ...coupang('유아 식판 스테인리스 3칸 뚜껑 포함', 15800), kw: '유아 식판' },
+  { ...coupang('키즈 우산 투명창 자동', 11900), kw: '키즈 우산' },
+  { ...naver('신생아 속싸개 면 100% 2장', 24500), kw: '속싸개' },
+  { ...coupang('초등 스프링 노트 10권 세트', 9900), kw: '초등 노트' },
+  { ...coupang('빨대컵 300ml 실리콘 손잡이', 12800), kw: '빨대컵' },
+  { ...naver('유아 전동칫솔 충전식 (칫솔모 4개)', 29900), kw: '유아 전동칫솔' },
+  { ...coupang('아기 체온계 비접촉 적외선', 39800), kw: '체온계' },
+  { ...coupang('유아 방수 턱받이 5종 세트', 10900), kw: '턱받이' },
+  { ...naver('원목 유아 책상 의자 세트', 119000), kw: '유아 책상' },
+  { ...coupang('기저귀 밴드형 신생아 84매 x 2팩', 42900), kw: '기저귀' },
+  { ...coupang('아기 세탁세제 액상 2.5L', 14500), kw: '아기 세제' },
+  { ...naver('키즈 킥보드 LED 바퀴 3단 높이조절', 56000), kw: '킥보드' },
+  { ...coupang('유아 실내화 논슬립 2켤레', 8900), kw: '실내화' },
+  { ...coupang('아기 로션 무향 400ml', 18900), kw: '아기 로션' },
+  { ...naver('유아 카시트 회전형 ISOFIX', 329000), kw: '카시트' },
+  { ...coupang('색연필 36색 돌려쓰는', 7900), kw: '색연필' },
+  { ...coupang('어린이 마스크 소형 50매', 9500), kw: '어린이 마스크' },
+  { ...naver('그림책 전집 세계명작 30권', 98000), kw: '그림책 전집' },
+  { ...coupang('아기 욕조 접이식 온도계 포함', 34900), kw: '아기 욕조' },
+  { ...coupang('유아 양말 논슬립 10켤레', 11800), kw: '유아 양말' },
+  { ...naver('휴대용 유모차 선풍기 집게형', 19800), kw: '유모차 선풍기' },
+  { ...coupang('어린이 물병 500ml 원터치', 13500), kw: '어린이 물병' },
+  { ...coupang('자석 블록 64피스 (수납가방 포함)', 45900), kw: '자석 블록' },
+  { ...naver('초등 책가방 경량 (신발주머니 포함)', 79000), kw: '책가방' },
 ];

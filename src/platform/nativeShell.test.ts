@@ -3,6 +3,7 @@ import {
   appInfo,
   canShareFiles,
   exitApp,
+  haptic,
   installShellDouble,
   isNative,
   onBackButton,
@@ -150,5 +151,20 @@ describe('files and sharing', () => {
   it('a file service answering no address is a failure', async () => {
     window.HaesolShell = { isNative: () => true, files: { write: async () => ({}) as { uri: string } } };
     await expect(writeCacheFile('a.jpg', 'QUJD')).rejects.toThrow(/address/);
+  });
+});
+
+describe('feedback taps', () => {
+  it('reach the double in order, and are silent without a shell or with a broken one', () => {
+    expect(() => haptic({ notify: 'success' })).not.toThrow();
+    const d = installShellDouble();
+    resetShellForTest();
+    haptic({ notify: 'success' });
+    haptic({ impact: 'light' });
+    expect(d.calls.haptics).toEqual(['notify:success', 'impact:light']);
+    d.haptics.impact = () => {
+      throw new Error('no motor');
+    };
+    expect(() => haptic({ impact: 'light' })).not.toThrow();
   });
 });

@@ -20,6 +20,13 @@ export interface NativeShell {
   /** The phone's share sheet. */
   share: ShellShare;
   notif: Partial<LocalNotifs>;
+  /** Taps felt in the hand. */
+  haptics: ShellHaptics;
+}
+
+export interface ShellHaptics {
+  notify(kind: 'success' | 'warning' | 'error'): Promise<unknown>;
+  impact(style: 'light' | 'medium' | 'heavy'): Promise<unknown>;
 }
 
 export interface ShellFiles {
@@ -150,6 +157,19 @@ export function vibrate(ms: number): void {
   }
 }
 
+/** A feedback tap of the shell; nothing outside it, with an older shell or on a failure. */
+export function haptic(
+  o: { notify: 'success' | 'warning' | 'error' } | { impact: 'light' | 'medium' | 'heavy' },
+): void {
+  try {
+    const h = shell()?.haptics;
+    const p = 'notify' in o ? h?.notify?.(o.notify) : h?.impact?.(o.impact);
+    Promise.resolve(p).catch(() => {});
+  } catch {
+    /* no feedback is fine */
+  }
+}
+
 /** True when the shell offers both the file service and the share sheet (older builds lack them). */
 export function canShareFiles(): boolean {
   const s = shell();
@@ -185,6 +205,8 @@ export interface ShellCalls {
   share: ShareRequest[];
   /** Each list handed to `notif.schedule`. */
   scheduled: NotifReq[][];
+  /** Feedback taps in order, e.g. "notify:success", "impact:light". */
+  haptics: string[];
 }
 
 /** How the double's share sheet answers: closed after sharing, dismissed, or broken. */
@@ -224,7 +246,7 @@ export function installShellDouble(opts?: {
       }, d.answerMs),
     );
   const d: ShellDouble = {
-    calls: { exit: 0, vibrate: [], files: [], share: [], scheduled: [] },
+    calls: { exit: 0, vibrate: [], files: [], share: [], scheduled: [], haptics: [] },
     shareAnswer: opts?.shareAnswer ?? 'ok',
     answerMs: opts?.answerMs ?? 0,
     isNative: () => true,
@@ -257,6 +279,16 @@ export function installShellDouble(opts?: {
       write: (o) => {
         d.calls.files.push({ name: o.name, data: o.data });
         return later(() => ({ uri: 'file:///cache/' + o.name }));
+      },
+    },
+    haptics: {
+      notify: (kind) => {
+        d.calls.haptics.push('notify:' + kind);
+        return Promise.resolve();
+      },
+      impact: (style) => {
+        d.calls.haptics.push('impact:' + style);
+        return Promise.resolve();
       },
     },
     share: {
