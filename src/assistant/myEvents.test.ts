@@ -113,9 +113,44 @@ describe('the stored list', () => {
   });
 
   it("keeps another phone's unusable entries when saving, so the family does not lose them", () => {
-    const bad = { ...ev({ id: 'bad' }), time: '9:00' };
+    const bad = { ...ev({ id: 'bad' }), time: '25:00' };
     save(MYEV_KEY, [bad, ev({ id: 'a' }), ev({ id: 'b' })]);
     saveMyEvs(myEvs().filter((e) => e.id !== 'a'));
     expect(load<unknown[]>(MYEV_KEY, [])).toEqual([bad, ev({ id: 'b' })]);
+  });
+
+  // Entries of other phones, each readable here only in part.
+  const foreign: Array<[string, Record<string, unknown>]> = [
+    ['a kid stored as text', { ...ev({ id: 'k' }), kid: '1' }],
+    ['a notification choice this phone does not know', { ...ev({ id: 'n' }), notify: '30m' }],
+    ['a one-digit hour', { ...ev({ id: 't' }), time: '9:30', ntime: '8:00' }],
+    ['fields of a newer version, in another order', { title: '예방접종', extra: { a: 1 }, ...ev({ id: 'x' }) }],
+    ['a time that is no clock', { ...ev({ id: 'u' }), time: '오전 9시' }],
+    ['no id at all', { date: '2026-12-01', title: '메모' }],
+  ];
+
+  it.each(foreign)('saving another event stores %s back exactly as it was, in its place', (_what, other) => {
+    const text = JSON.stringify([ev({ id: 'first' }), other, ev({ id: 'last' })]);
+    localStorage.setItem(MYEV_KEY, text);
+    saveMyEvs([...myEvs(), ev({ id: 'new', title: '새 일정' })]);
+    const after = load<unknown[]>(MYEV_KEY, []);
+    expect(JSON.stringify(after.slice(0, 3))).toBe(text);
+    expect((after[3] as MyEv).id).toBe('new');
+  });
+
+  it('an edited entry is written with its change and keeps the fields it does not know', () => {
+    save(MYEV_KEY, [{ ...ev({ id: 'e' }), kid: '1', extra: 7 }]);
+    const list = myEvs();
+    list[0].title = '치과';
+    saveMyEvs(list);
+    expect(load<Array<Record<string, unknown>>>(MYEV_KEY, [])[0]).toMatchObject({ id: 'e', title: '치과', extra: 7 });
+  });
+
+  it('reads a one-digit hour as the same time, for drawing and for the notification', () => {
+    save(MYEV_KEY, [{ ...ev({ id: 't', date: '2026-12-01' }), time: '9:30', notify: '0' }]);
+    const [e] = myEvs();
+    expect(e.time).toBe('09:30');
+    expect(myEvText(e)).toBe('소아과 예약 오전 9시 30분');
+    expect(kst(myEvAt(e))).toBe('2026-12-01 09:00');
   });
 });

@@ -47,6 +47,13 @@ export function isHm(s: unknown): s is string {
   return typeof s === 'string' && HM_RE.test(s);
 }
 
+/** A stored clock as "HH:MM": another phone may have written "9:30" for 09:30. */
+function readHm(v: unknown): string | null {
+  if (isHm(v)) return v;
+  const m = typeof v === 'string' ? /^(\d):([0-5]\d)$/.exec(v) : null;
+  return m ? `0${m[1]}:${m[2]}` : null;
+}
+
 /**
  * A stored entry as a well-formed event, or null. Entries come from other phones too (family
  * sharing), so a bad date, time or title makes the entry unusable rather than drawn broken; a
@@ -58,17 +65,17 @@ export function cleanEv(v: unknown): MyEv | null {
   if (typeof o.id !== 'string' || !o.id) return null;
   if (!isDateStr(o.date)) return null;
   if (typeof o.title !== 'string' || !o.title.trim()) return null;
-  const time = o.time === undefined || o.time === null || o.time === '' ? '' : o.time;
-  if (time !== '' && !isHm(time)) return null;
+  const time = o.time === undefined || o.time === null || o.time === '' ? '' : readHm(o.time);
+  if (time === null) return null;
   const ev: MyEv = {
     ...(o as object),
     id: o.id,
     date: o.date,
     title: o.title,
     kid: Number.isInteger(o.kid) && (o.kid as number) >= -2 ? (o.kid as number) : -1,
-    time: time as string,
+    time,
     notify: typeof o.notify === 'string' && NOTIFY.has(o.notify) ? (o.notify as Notify) : 'none',
-    ntime: isHm(o.ntime) ? o.ntime : '',
+    ntime: readHm(o.ntime) ?? '',
   };
   if (isDateStr(o.until) && o.until > o.date) ev.until = o.until;
   else delete ev.until;
@@ -93,18 +100,46 @@ export function myEvs(): MyEv[] {
   return out;
 }
 
+/** The same record, whatever the order of its fields. */
+function sameEv(a: unknown, b: unknown): boolean {
+  const canon = (v: unknown): string =>
+    JSON.stringify(v, (_k, x) =>
+      x && typeof x === 'object' && !Array.isArray(x)
+        ? Object.fromEntries(Object.entries(x).sort(([p], [q]) => (p < q ? -1 : p > q ? 1 : 0)))
+        : x,
+    );
+  return canon(a) === canon(b);
+}
+
+const idOf = (v: unknown): string | undefined => {
+  const id = v && typeof v === 'object' ? (v as { id?: unknown }).id : undefined;
+  return typeof id === 'string' ? id : undefined;
+};
+
 /**
- * Stores the last 300 entries. Entries `myEvs` leaves out as unusable are kept in front (they are
- * another phone's records, and dropping them here would delete them for the whole family).
+ * Stores the last 300 entries: `list` is the usable events as this phone wants them. The list is
+ * shared by the family, so every stored entry this phone did not change is written back exactly
+ * as it was and where it was, also one it cannot read or draw (another phone's record); an entry
+ * left out of `list` is deleted, and new ones go at the end.
  */
 export function saveMyEvs(list: readonly MyEv[]): void {
-  const ids = new Set(list.map((e) => e.id));
-  const hidden = stored().filter((v) => {
-    if (cleanEv(v)) return false;
-    const id = v && typeof v === 'object' ? (v as { id?: unknown }).id : undefined;
-    return !(typeof id === 'string' && ids.has(id));
-  });
-  save(MYEV_KEY, [...hidden, ...list].slice(-MYEV_MAX));
+  const want = new Map<string, MyEv[]>();
+  for (const e of list) want.set(e.id, [...(want.get(e.id) ?? []), e]);
+  const out: unknown[] = [];
+  for (const v of stored()) {
+    const id = idOf(v);
+    const mine = id === undefined ? undefined : want.get(id);
+    const cur = cleanEv(v);
+    if (!cur) {
+      // Unusable here: kept, unless this phone has written a usable entry of that id instead.
+      if (!mine?.length) out.push(v);
+      continue;
+    }
+    const next = mine?.shift();
+    if (next) out.push(sameEv(cur, next) ? v : next);
+  }
+  for (const rest of want.values()) out.push(...rest);
+  save(MYEV_KEY, out.slice(-MYEV_MAX));
 }
 
 /** "오전 9시", "오후 2시 05분"; empty text for no clock. */
