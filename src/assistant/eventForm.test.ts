@@ -222,6 +222,16 @@ describe('adding', () => {
     expect(toastQ).toEqual(['알림 시각이 이미 지나서 알림은 오지 않아요', '일정을 저장했어요']);
   });
 
+  it.each([
+    ['an emoji title cut whole at 30 characters', '🧑🏻\u200d🍼'.repeat(31), '🧑🏻\u200d🍼'.repeat(30)],
+    ['control characters', '상담\u0000\u001f예약', '상담  예약'],
+  ])('stores %s', (_what, typed, want) => {
+    openAdd('2026-12-01');
+    $i('myT').value = typed;
+    addMyEv('2026-12-01');
+    expect(myEvs()[0].title).toBe(want);
+  });
+
   it('gives two adds in one millisecond different ids', () => {
     for (const t of ['하나', '둘']) {
       openAdd('2026-12-01');

@@ -8,7 +8,7 @@ import { ga4 } from '../shell/analytics';
 import { nowMs } from '../shell/clock';
 import { addD, dayDiff, isDateStr, mmdd } from '../shell/dates';
 import { dueOn, pregLabel } from '../shell/due';
-import { $ } from '../shell/helpers';
+import { $, cutText, inputRoom } from '../shell/helpers';
 import { type Html, html, raw } from '../shell/html';
 import { kidName, kids, validB } from '../shell/kids';
 import { drawBabyCal, monthOff, setBcal } from './babyCalendar';
@@ -155,7 +155,7 @@ export function myFormHtml(date: string): Html {
   setTimeout(myNoteSync, 0);
   return html`<div class="myform">
 <div class="myfh">${e ? '일정 변경' : `${mmdd(date)} 일정 추가`}</div>
-<input type="text" id="myT" class="myt" maxlength="${TITLE_MAX}" placeholder="예: 소아과 예약, 어린이집 상담" value="${e ? e.title : ''}">
+<input type="text" id="myT" class="myt" maxlength="${inputRoom(TITLE_MAX)}" placeholder="예: 소아과 예약, 어린이집 상담" value="${e ? e.title : ''}">
 ${dateRow}${whoRow('myK', e ? e.kid : -1)}
 <div class="frow"><span class="flab">시간</span>${tpick('myTime', e ? e.time : '', true)}</div>
 <div class="frow"><label class="flab" for="myN">알림</label><select id="myN"${onEv('change', 'myNoteSync')}>${nopts}</select></div>
@@ -167,10 +167,7 @@ ${dateRow}${whoRow('myK', e ? e.kid : -1)}
 
 /** The typed fields as event fields; null (after a toast) when the title is empty. */
 function readForm(): Pick<MyEv, 'title' | 'kid' | 'time' | 'notify' | 'ntime'> | null {
-  const title = Array.from((($('myT') as HTMLInputElement | null)?.value ?? '').trim())
-    .slice(0, TITLE_MAX)
-    .join('')
-    .trim();
+  const title = cutText(($('myT') as HTMLInputElement | null)?.value, TITLE_MAX);
   if (!title) {
     toast('일정 내용을 적어 주세요');
     return null;

@@ -124,7 +124,7 @@ describe('the stored list', () => {
     ['a kid stored as text', { ...ev({ id: 'k' }), kid: '1' }],
     ['a notification choice this phone does not know', { ...ev({ id: 'n' }), notify: '30m' }],
     ['a one-digit hour', { ...ev({ id: 't' }), time: '9:30', ntime: '8:00' }],
-    ['fields of a newer version, in another order', { title: '예방접종', extra: { a: 1 }, ...ev({ id: 'x' }) }],
+    ['fields of a newer version, in another order', { extra: { a: 1 }, ...ev({ id: 'x' }), v2: true }],
     ['a time that is no clock', { ...ev({ id: 'u' }), time: '오전 9시' }],
     ['no id at all', { date: '2026-12-01', title: '메모' }],
   ];

@@ -265,6 +265,18 @@ describe('the form', () => {
     expect(form()).not.toBeNull();
   });
 
+  it.each([
+    ['a title longer than the field allows, cut in code', 'ㄱ'.repeat(60), 'ㄱ'.repeat(40)],
+    ['an emoji title cut whole', '👶🏻'.repeat(41), '👶🏻'.repeat(40)],
+    ['control characters', ' 접종\u0000예약\u0007 ', '접종 예약'],
+  ])('stores %s', (_what, typed, want) => {
+    rows(VAC);
+    tap(btns()[0]);
+    $i('rfT').value = typed;
+    tap(saveBtn() ?? null);
+    expect(myEvs()[0].title).toBe(want);
+  });
+
   it('drops an end that is not after the start', () => {
     rows(VAC);
     tap(btns()[0]);

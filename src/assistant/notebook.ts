@@ -9,7 +9,7 @@ import { actEl, on, onEv, register } from '../shell/actions';
 import { kstDate } from '../shell/clock';
 import { addD, isDateStr, mmdd } from '../shell/dates';
 import { dueOn, pregLabel } from '../shell/due';
-import { $ } from '../shell/helpers';
+import { $, cutText, inputRoom } from '../shell/helpers';
 import { type Html, html, raw } from '../shell/html';
 import { notifyVal, onTpSync, tpick, tpVal, warnPast, whoRow, whoVal } from './eventForm';
 import { onHistory, redrawHistory } from './history';
@@ -131,7 +131,7 @@ function formHtml(text: string, key: string, kind: string, d: RemDate): Html {
     ([v, t]) => html`<option value="${v}"${raw(v === 'none' ? ' selected' : '')}>${t}</option>`,
   );
   return html`<div class="remform" data-key="${key}">
-<input type="text" id="rfT" class="rft" maxlength="${TITLE_MAX}" value="${title}" aria-label="일정 내용">
+<input type="text" id="rfT" class="rft" maxlength="${inputRoom(TITLE_MAX)}" value="${title}" aria-label="일정 내용">
 <div class="frow"><label class="flab" for="rfD">${period ? '시작' : '날짜'}</label><input type="date" id="rfD" value="${d.date}"></div>
 ${period ? html`<div class="frow"><label class="flab" for="rfU">끝</label><input type="date" id="rfU" value="${d.until}"></div>` : ''}
 ${whoRow('rfK', preg && dueOn() ? -2 : -1)}
@@ -170,7 +170,7 @@ export function saveRemForm(key: string, kind: string): void {
     toast('이미 아기수첩에 있어요');
     return;
   }
-  const title = ($<HTMLInputElement>('rfT')?.value ?? '').trim();
+  const title = cutText($<HTMLInputElement>('rfT')?.value, TITLE_MAX);
   const date = ($<HTMLInputElement>('rfD')?.value ?? '').trim();
   const until = ($<HTMLInputElement>('rfU')?.value ?? '').trim();
   if (!title) {

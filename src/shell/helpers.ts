@@ -7,6 +7,26 @@ export function $<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return (globalThis.document?.getElementById(id) as T | null) ?? null;
 }
 
+// Control characters (tabs, line breaks, NUL and the like) never belong in a typed name or title.
+const CONTROL = /[\p{Cc}\u2028\u2029]/gu;
+let graphemes: Intl.Segmenter | null | undefined;
+
+/** Typed text without control characters, cut to `n` user-perceived characters (an emoji with
+ *  its joiners and modifiers counts as one and is never split) and trimmed. */
+export function cutText(text: unknown, n: number): string {
+  const s = String(text ?? '')
+    .replace(CONTROL, ' ')
+    .trim();
+  graphemes ??= typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('ko', { granularity: 'grapheme' }) : null;
+  const parts = graphemes ? Array.from(graphemes.segment(s), (x) => x.segment) : Array.from(s);
+  return parts.slice(0, n).join('').trim();
+}
+
+/** Room an input gives for `n` characters: emoji take several code units each. */
+export function inputRoom(n: number): number {
+  return n * 8;
+}
+
 export function won(n: number): string {
   return Math.round(Number(n) || 0).toLocaleString('en-US') + '원';
 }

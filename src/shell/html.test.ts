@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { actEl, actValue, on, onEv, register, resetActionsForTest, run, startActions } from './actions';
-import { ic, josaN, pic, won } from './helpers';
+import { cutText, ic, josaN, pic, won } from './helpers';
 import { esc, escArg, html, join, raw } from './html';
 
 declare module './actions' {
@@ -117,5 +117,23 @@ describe('action dispatcher', () => {
     run('testValue', [], document.getElementById('d'));
     expect(seen).toEqual(['b', '']);
     expect(actValue()).toBe('');
+  });
+});
+
+describe('cutText', () => {
+  const FAMILY = '👨\u200d👩\u200d👧'; // one character on screen, five code points
+  it.each([
+    ['counts an emoji with its joiners as one character', FAMILY.repeat(3), 2, FAMILY.repeat(2)],
+    ['never leaves a lone joiner at the cut', '하늘' + FAMILY, 3, '하늘' + FAMILY],
+    ['keeps a skin-tone modifier with its hand', '👍🏽👍🏽', 1, '👍🏽'],
+    ['counts a flag as one', '🇰🇷🇰🇷', 1, '🇰🇷'],
+    ['counts Hangul syllables as characters', '가나다라마바사아자차카', 10, '가나다라마바사아자차'],
+    ['drops control characters', 'a\u0000b\u0007c', 10, 'a b c'],
+    ['turns line breaks and tabs into blanks', '소아과\n예약\t확인', 20, '소아과 예약 확인'],
+    ['trims what is left', '  하늘\r\n', 10, '하늘'],
+    ['trims at the cut', '아기 욕조', 3, '아기'],
+    ['reads anything as text', null, 5, ''],
+  ])('%s', (_what, text, n, want) => {
+    expect(cutText(text, n)).toBe(want);
   });
 });

@@ -340,6 +340,15 @@ describe('setKidBody', () => {
     ['abc', 'h', undefined],
     ['', 'h', undefined],
     ['Infinity', 'h', undefined],
+    ['-5', 'h', undefined],
+    ['0x10', 'h', undefined],
+    ['1e3', 'w', undefined],
+    ['0', 'w', undefined],
+    ['12abc', 'w', undefined],
+    ['3.5.1', 'w', undefined],
+    ['+7', 'w', undefined],
+    ['0.04', 'w', undefined],
+    ['７５', 'h', undefined],
   ])('%j in %s stores %j', (text, field, want) => {
     put([{ b: '2025-01-01', h: 80, w: 10, hc: 40, bd: '2025-06-01', hd: '2025-06-01' }]);
     setKidBody(0, field as 'h', text);
@@ -385,6 +394,16 @@ describe('renaming', () => {
     expect(log.list[0].x).toBe('가나다라마바사아자차 접종');
     setKidName(0, '가나다라마바사아자차');
     expect(saved.n).toBe(1);
+  });
+
+  it.each([
+    ['an emoji name cut whole', '👨\u200d👩\u200d👧'.repeat(11), '👨\u200d👩\u200d👧'.repeat(10)],
+    ['control characters dropped', '하\u0000늘\u001b', '하 늘'],
+    ['a line break inside', '하늘\n바다', '하늘 바다'],
+  ])('stores a typed name with %s', (_what, typed, want) => {
+    put([{ n: '' }]);
+    setKidName(0, typed);
+    expect(stored()[0].n).toBe(want);
   });
 
   it('a first name on an unnamed child leaves the log alone', () => {

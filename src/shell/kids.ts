@@ -3,9 +3,10 @@
 
 import { toast } from '../cloud/toast';
 import { load, loadText, save } from '../platform/store';
-import { actValue, on, onEv, register } from './actions';
+import { actEl, actValue, on, onEv, register } from './actions';
 import { kstDate, mmdy } from './clock';
 import { dayDiff, isDateStr } from './dates';
+import { cutText } from './helpers';
 import { type Html, html, raw } from './html';
 import { profileChanged } from './profile';
 import { drawSet } from './settingsScreen';
@@ -62,12 +63,9 @@ export function ordLabel(i: number): string {
   return ORD[i] ?? ORD_MORE[i - ORD.length] ?? `${i + 1}번째`;
 }
 
-/** Trims and cuts a typed name to its limit, counting characters rather than code units. */
+/** A typed name: trimmed, without control characters, cut to its limit in characters. */
 export function cutName(text: unknown): string {
-  return Array.from(String(text ?? '').trim())
-    .slice(0, NAME_MAX)
-    .join('')
-    .trim();
+  return cutText(text, NAME_MAX);
 }
 
 // ---------- stored list ----------
@@ -346,10 +344,12 @@ export function setKidBirth(i: number, ds: string): void {
   if (validB(ds)) toast(html`${kidName(i)} 생후 ${daysOld(ds).toLocaleString()}일, AI 비서가 챙겨 드릴게요`);
 }
 
-/** Reads a typed measurement: a decimal comma is accepted and trailing units are ignored. */
-function bodyNum(text: string): number | null {
-  const v = Number.parseFloat(String(text ?? '').replace(',', '.'));
-  return Number.isFinite(v) ? Math.round(v * 10) / 10 : null;
+/** Reads a typed measurement: a plain positive decimal, with a decimal comma or a unit after it
+ *  ("98,5", "15.2kg", "45 cm"); anything else ("-5", "0x10", "1e3") is no measurement. */
+export function bodyNum(text: string): number | null {
+  const m = /^\s*(\d+(?:[.,]\d+)?)\s*(?:cm|kg|㎝|㎏|센티|킬로)?\s*$/i.exec(String(text ?? ''));
+  const v = m ? Math.round(Number(m[1].replace(',', '.')) * 10) / 10 : Number.NaN;
+  return Number.isFinite(v) && v > 0 ? v : null;
 }
 
 export function setKidBody(i: number, field: BodyField, text: string): void {
@@ -380,7 +380,12 @@ declare module './actions' {
 
 register({
   setKidCount,
-  setKidName: (i, text) => setKidName(i, text ?? actValue()),
+  setKidName: (i, text) => {
+    const el = actEl<HTMLInputElement>();
+    setKidName(i, text ?? actValue());
+    // The field shows the name as stored: cut, trimmed, without control characters.
+    if (el && 'value' in el) el.value = kids()?.[i]?.n ?? '';
+  },
   setKidSex,
   setKidB: (i, part, value) => setKidB(i, part, value ?? actValue()),
   setKidBody: (i, field, text) => setKidBody(i, field, text ?? actValue()),

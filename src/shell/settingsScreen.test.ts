@@ -74,7 +74,7 @@ describe('children section', () => {
     expect(q('img')).toBeNull();
     const name = q('.kname') as HTMLInputElement;
     expect(name.getAttribute('value')).toBe('"><img src=x>');
-    expect(name.getAttribute('maxlength')).toBe('10');
+    expect(name.getAttribute('maxlength')).toBe('80');
     expect(name.getAttribute('aria-label')).toBe('첫째 이름');
     const inputs = qa('.kidrow')[0].querySelectorAll('.bnum');
     expect(Array.from(inputs).map((i) => i.getAttribute('value'))).toEqual(['80.5', '', '']);

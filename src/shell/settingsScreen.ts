@@ -7,9 +7,9 @@ import { type ActionMap, on, onEv, register } from './actions';
 import { kstDate } from './clock';
 import { addM, isDateStr, mmdd } from './dates';
 import { DUE_P_KEY, dueD, dueSel, taeName } from './due';
-import { $ } from './helpers';
+import { $, inputRoom } from './helpers';
 import { type Html, html, raw } from './html';
-import { birthSel, birthWarnHtml, type Kid, kids, monthsOld, ordLabel, validB } from './kids';
+import { birthSel, birthWarnHtml, type Kid, kids, monthsOld, NAME_MAX, ordLabel, validB } from './kids';
 import { regionSel } from './regions';
 import { HOME_KEY, HOMES, homeTab, registerScreen } from './screens';
 import { svc } from './services';
@@ -74,7 +74,7 @@ function kidRow(i: number, k: Kid): Html {
       ? html`<div class="bodyline">${note}</div>`
       : '';
   return html`<div class="kidrow">
-<div class="kidhead"><b>${ord}</b><input class="kname" type="text" maxlength="10" placeholder="이름" aria-label="${ord} 이름" value="${typeof k.n === 'string' ? k.n : ''}" ${onEv('change', 'setKidName', i)}><span class="sexseg">${sexBtns}</span></div>
+<div class="kidhead"><b>${ord}</b><input class="kname" type="text" maxlength="${inputRoom(NAME_MAX)}" placeholder="이름" aria-label="${ord} 이름" value="${typeof k.n === 'string' ? k.n : ''}" ${onEv('change', 'setKidName', i)}><span class="sexseg">${sexBtns}</span></div>
 ${birthSel(i, k)}
 <div class="bodyline"><span>키</span>${bodyField(i, 'h', k, '예: 98.5', '키(cm)')}<span class="unit">cm</span><span>몸무게</span>${bodyField(i, 'w', k, '예: 15.2', '몸무게(kg)')}<span class="unit">kg</span></div>
 ${head}</div>`;
@@ -98,7 +98,7 @@ function dueSection(): Html {
     dueD() || has(DUE_P_KEY) ? html`<button type="button" class="ghost small" ${on('setDue', '')}>지우기</button>` : '';
   return html`<h3 class="set-h">출산 예정</h3>
 <p class="pnote">출산 예정일을 넣으면 임신 주수에 맞춰 검사·지원금·준비할 일을 AI 비서가 챙겨 드려요.</p>
-<div class="setline"><b>태명</b><input class="kname" type="text" maxlength="10" placeholder="태명 (예: 튼튼이)" aria-label="태명" value="${taeName()}" ${onEv('change', 'setTaeName')}></div>
+<div class="setline"><b>태명</b><input class="kname" type="text" maxlength="${inputRoom(NAME_MAX)}" placeholder="태명 (예: 튼튼이)" aria-label="태명" value="${taeName()}" ${onEv('change', 'setTaeName')}></div>
 <div class="birthrow duerow">${dueSel()}${clear}</div>`;
 }
 
