@@ -80,6 +80,22 @@ async function measure(page: Page): Promise<void> {
 const toastText = (page: Page) => page.textContent('#toast');
 const toastShown = (page: Page) => page.$eval('#toast', (t) => !t.classList.contains('hidden'));
 
+/** After one share through the stub: a dismissed share shows nothing, a failed one the toast. */
+async function dismissThenFail(page: Page, tap: () => Promise<void>): Promise<void> {
+  const answer = (a: string) =>
+    page.evaluate((x) => {
+      (window as unknown as { __shareAnswer: string }).__shareAnswer = x;
+    }, a);
+  await answer('cancel');
+  await tap();
+  await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length === 2);
+  await page.waitForTimeout(300);
+  expect(await toastShown(page)).toBe(false);
+  await answer('fail');
+  await tap();
+  await page.waitForFunction(() => document.getElementById('toast')?.textContent === '공유하지 못했어요');
+}
+
 describe('ultrasound preview', () => {
   it('measures a photo, follows the week and saves the picture in a plain browser, storing nothing', async () => {
     const { page, errors } = await openApp(h, { date: kst(), seed: EXPECTING, init: NO_WEB_SHARE });
@@ -132,19 +148,7 @@ describe('ultrasound preview', () => {
     );
     expect(got.files).toEqual([{ name: 'haesolbim-ultrasound.jpg', type: 'image/jpeg', size: expect.any(Number) }]);
 
-    await page.evaluate(() => {
-      (window as unknown as { __shareAnswer: string }).__shareAnswer = 'cancel';
-    });
-    await share.click();
-    await page.waitForFunction(() => (window as unknown as { __shared: unknown[] }).__shared.length === 2);
-    await page.waitForTimeout(300);
-    expect(await toastShown(page)).toBe(false);
-
-    await page.evaluate(() => {
-      (window as unknown as { __shareAnswer: string }).__shareAnswer = 'fail';
-    });
-    await share.click();
-    await page.waitForFunction(() => document.getElementById('toast')?.textContent === '공유하지 못했어요');
+    await dismissThenFail(page, () => share.click());
     expect(errors).toEqual([]);
   });
 
@@ -186,12 +190,15 @@ describe('hospital summary', () => {
   };
   const seed = () => ({ hv_kids: [{ b: '2024-03-01', n: '하린', g: 'f', w: 11.5 }], hv_sick: sick() });
   const button = '#skCard button:has-text("병원용 요약 공유")';
-
-  it('in a plain browser downloads the picture and says where it went, storing nothing', async () => {
-    const { page, errors } = await openApp(h, { date: kst(), seed: seed(), init: NO_WEB_SHARE });
+  const openSummary = async (page: Page) => {
     await booted(page);
     await page.click('#nav-guide');
     await page.waitForSelector(button);
+  };
+
+  it('in a plain browser downloads the picture and says where it went, storing nothing', async () => {
+    const { page, errors } = await openApp(h, { date: kst(), seed: seed(), init: NO_WEB_SHARE });
+    await openSummary(page);
     const before = await store(page);
     const dl = page.waitForEvent('download');
     await page.click(button);
@@ -205,9 +212,7 @@ describe('hospital summary', () => {
 
   it('hands the file, title and text to the web share function; a dismissal is silent, a failure told', async () => {
     const { page, errors } = await openApp(h, { date: kst(), seed: seed(), init: WEB_SHARE });
-    await booted(page);
-    await page.click('#nav-guide');
-    await page.waitForSelector(button);
+    await openSummary(page);
     type Shared = Array<{ title: string; text: string; files: Array<{ name: string; type: string }> }>;
     const shared = () => page.evaluate(() => (window as unknown as { __shared: Shared }).__shared);
     await page.click(button);
@@ -226,27 +231,13 @@ describe('hospital summary', () => {
       '해솔빔 앱으로 기록했어요',
     ]);
 
-    await page.evaluate(() => {
-      (window as unknown as { __shareAnswer: string }).__shareAnswer = 'cancel';
-    });
-    await page.click(button);
-    await expect.poll(async () => (await shared()).length).toBe(2);
-    await page.waitForTimeout(300);
-    expect(await toastShown(page)).toBe(false);
-
-    await page.evaluate(() => {
-      (window as unknown as { __shareAnswer: string }).__shareAnswer = 'fail';
-    });
-    await page.click(button);
-    await page.waitForFunction(() => document.getElementById('toast')?.textContent === '공유하지 못했어요');
+    await dismissThenFail(page, () => page.click(button));
     expect(errors).toEqual([]);
   });
 
   it('inside the shell opens the share sheet with the cached picture; an older shell asks to update', async () => {
     const { page, errors } = await openApp(h, { date: kst(), seed: seed(), init: SHELL });
-    await booted(page);
-    await page.click('#nav-guide');
-    await page.waitForSelector(button);
+    await openSummary(page);
     await page.click(button);
     type Calls = { files: Array<{ name: string; data: string }>; share: Array<Record<string, unknown>> };
     const calls = () => page.evaluate(() => (window.HaesolShell as unknown as { calls: Calls }).calls);
@@ -265,9 +256,7 @@ describe('hospital summary', () => {
       seed: seed(),
       init: `${NO_WEB_SHARE}(${installShellDouble.toString()})({ noShare: true });`,
     });
-    await booted(old.page);
-    await old.page.click('#nav-guide');
-    await old.page.waitForSelector(button);
+    await openSummary(old.page);
     const dl = old.page.waitForEvent('download');
     await old.page.click(button);
     await dl;
