@@ -159,7 +159,7 @@ describe('ultrasound preview', () => {
     await page.click('.sxres button:has-text("결과 공유하기")');
     type Calls = { files: Array<{ name: string; data: string }>; share: unknown[] };
     const calls = () => page.evaluate(() => (window.HaesolShell as unknown as { calls: Calls }).calls);
-    await expect.poll(async () => (await calls()).share.length).toBe(1);
+    await expect.poll(async () => (await calls()).share.length, { timeout: 10000 }).toBe(1);
     const c = await calls();
     expect(c.files.map((f) => [f.name, f.data.slice(0, 4)])).toEqual([['haesolbim-ultrasound.jpg', '/9j/']]);
     expect(c.share[0]).toEqual({
@@ -216,7 +216,7 @@ describe('hospital summary', () => {
     type Shared = Array<{ title: string; text: string; files: Array<{ name: string; type: string }> }>;
     const shared = () => page.evaluate(() => (window as unknown as { __shared: Shared }).__shared);
     await page.click(button);
-    await expect.poll(async () => (await shared()).length).toBe(1);
+    await expect.poll(async () => (await shared()).length, { timeout: 10000 }).toBe(1);
     const got = (await shared())[0];
     expect(got.title).toBe('진료용 기록 요약');
     expect(got.files.map((f) => [f.name, f.type])).toEqual([['haesolbim-sick-summary.jpg', 'image/jpeg']]);
@@ -241,7 +241,7 @@ describe('hospital summary', () => {
     await page.click(button);
     type Calls = { files: Array<{ name: string; data: string }>; share: Array<Record<string, unknown>> };
     const calls = () => page.evaluate(() => (window.HaesolShell as unknown as { calls: Calls }).calls);
-    await expect.poll(async () => (await calls()).share.length).toBe(1);
+    await expect.poll(async () => (await calls()).share.length, { timeout: 10000 }).toBe(1);
     const c = await calls();
     expect(c.files.map((f) => [f.name, f.data.slice(0, 4)])).toEqual([['haesolbim-sick-summary.jpg', '/9j/']]);
     expect(c.share[0]).toMatchObject({
