@@ -105,14 +105,15 @@ describe('sick log', () => {
 
   it('shows sick days in the baby calendar, deletes an episode there and keeps marks of a cleared child', async () => {
     const now = Date.now();
+    // Minutes apart, so both fall on today's date unless the journey runs at midnight.
     const sick = [
-      { c: 0, t: now - 2 * H, k: 't', v: 38.6 },
-      { c: 0, t: now - H, k: 'd', v: 'a' },
+      { c: 0, t: now - 120000, k: 't', v: 38.6 },
+      { c: 0, t: now - 60000, k: 'd', v: 'a' },
     ];
     const { page, errors } = await openApp(h, { date: kst(), seed: { hv_kids: KIDS, hv_sick: sick } });
     page.on('dialog', (d) => d.accept());
     await booted(page);
-    const today = dayOf(now - 2 * H);
+    const today = dayOf(now - 120000);
     const cal = page.locator('#bcalBox');
     await cal.locator('.bgrid').waitFor();
     await expect(cal.locator('.blegend').textContent()).resolves.toContain('아팠던 날');
