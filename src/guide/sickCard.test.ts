@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../placeholders', async (orig) => ({
   ...(await orig<typeof import('../placeholders')>()),
   syncNotifs: vi.fn(),
+  famMeta: vi.fn(() => null),
+  famSync: vi.fn(() => Promise.resolve(true)),
 }));
 
 import { resetToastForTest, toastQ } from '../cloud/toast';
@@ -100,6 +102,22 @@ describe('recording', () => {
     resetShellForTest();
     skMed('i');
     expect(ph.syncNotifs).toHaveBeenCalledWith(true);
+  });
+
+  it('starts a family pass 300 ms after a dose when linked; a dose before the account is known has no uid', () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
+    vi.setSystemTime(NOW);
+    vi.mocked(ph.famMeta).mockReturnValue({ fid: 'f1' });
+    skMed('a');
+    $i('skV').value = '38';
+    skTemp();
+    expect(skAll()[0].u).toBeUndefined();
+    vi.advanceTimersByTime(299);
+    expect(ph.famSync).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(ph.famSync).toHaveBeenCalledTimes(1);
+    expect(ph.famSync).toHaveBeenCalledWith('push');
+    vi.mocked(ph.famMeta).mockReturnValue(null);
   });
 
   it('counts only doses of the last 24 hours', () => {
