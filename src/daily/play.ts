@@ -2,10 +2,9 @@
 // screen's draws, which come with a chunk of their own fetched on the first visit.
 import { kstDate } from '../shell/clock';
 import { isDateStr } from '../shell/dates';
+import { lazy } from '../shell/lazy';
 import { registerScreen } from '../shell/screens';
 import { QUIZPOOL } from './day';
-
-type Play = typeof import('./playScreen');
 
 let startDate = '';
 
@@ -26,28 +25,16 @@ export function QDAY(): string {
   return isDateStr(d) ? d : startServiceDate();
 }
 
-let play: Play | null = null;
-let loading: Promise<Play> | null = null;
+const play = lazy(() => import('./playScreen'));
 
 /** The play screen's module, fetched once; a failed fetch is tried again on the next call. */
-export function loadPlay(): Promise<Play> {
-  loading ??= import('./playScreen').then(
-    (m) => {
-      play = m;
-      return m;
-    },
-    (e) => {
-      loading = null;
-      throw e;
-    },
-  );
-  return loading;
-}
+export const loadPlay = play.load;
 
 /** Draws the quiz (or the join card), the tree and the badges. */
 export function drawPlay(): void {
-  if (play) {
-    play.drawPlay();
+  const m = play.now();
+  if (m) {
+    m.drawPlay();
     return;
   }
   loadPlay()

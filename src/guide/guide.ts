@@ -1,32 +1,19 @@
 // The tools screen's foot in the start-up chunk. The menu and its cards are a chunk of their own,
 // fetched the first time the screen is drawn; until it arrives the screen stays as it was.
 import { $ } from '../shell/helpers';
+import { lazy } from '../shell/lazy';
 import { registerScreen } from '../shell/screens';
 
-type Menu = typeof import('./menu');
-
-let menu: Menu | null = null;
-let loading: Promise<Menu> | null = null;
+const menu = lazy(() => import('./menu'));
 
 /** The menu module, fetched once; a failed fetch is tried again on the next call. */
-export function loadMenu(): Promise<Menu> {
-  loading ??= import('./menu').then(
-    (m) => {
-      menu = m;
-      return m;
-    },
-    (e) => {
-      loading = null;
-      throw e;
-    },
-  );
-  return loading;
-}
+export const loadMenu = menu.load;
 
 /** Draws the tools screen in full. */
 export function drawGuide(): void {
-  if (menu) {
-    menu.drawGuide();
+  const m = menu.now();
+  if (m) {
+    m.drawGuide();
     return;
   }
   // What the box shows now; when something else (a recall list) has been drawn by the time the
