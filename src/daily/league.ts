@@ -154,13 +154,14 @@ export function nickErr(text: string): string {
 /** True while the ranking card shows the nickname form. */
 export let nickEdit = false;
 
-function typedNick(): string {
-  return $<HTMLInputElement>('nickIn')?.value ?? '';
-}
-
-function showErr(msg: string): void {
+/** The nickname typed into `nickIn`, trimmed; null after its message went into `nickErr`. */
+function typedNick(): string | null {
+  const text = $<HTMLInputElement>('nickIn')?.value ?? '';
+  const err = nickErr(text);
+  if (!err) return text.trim();
   const el = $('nickErr');
-  if (el) el.textContent = msg;
+  if (el) el.textContent = err;
+  return null;
 }
 
 const NICK_IN = (value = '') =>
@@ -177,13 +178,8 @@ export function drawQuizJoin(): void {
 }
 
 export function joinQuiz(): void {
-  const text = typedNick();
-  const err = nickErr(text);
-  if (err) {
-    showErr(err);
-    return;
-  }
-  const nick = text.trim();
+  const nick = typedNick();
+  if (nick === null) return;
   save(LEAGUE_KEY, { nick, joined: kstDate() });
   toast(`${nick}님, 리그에 참여했어요! 오늘 퀴즈부터 점수가 쌓여요`);
   drawQuiz();
@@ -206,14 +202,9 @@ function nickEditSet(onOff: boolean): void {
 }
 
 export function saveNickEdit(): void {
-  const text = typedNick();
-  const err = nickErr(text);
-  if (err) {
-    showErr(err);
-    return;
-  }
+  const nick = typedNick();
+  if (nick === null) return;
   const me = lgMe();
-  const nick = text.trim();
   save(LEAGUE_KEY, { ...(me ?? { joined: kstDate() }), nick });
   nickEdit = false;
   dropRank();
