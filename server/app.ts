@@ -133,7 +133,6 @@ export function createApp(opts: ServerOpts): Hono {
   app.get('/notices.json', (c) => c.json({ items: [] }, 200, noStore));
   app.get('/recipes.json', (c) => c.json({ items: [] }, 200, noStore));
   app.get('/outings-index.json', (c) => c.json({ items: [] }, 200, noStore));
-  app.get('/region/hanja.json', (c) => c.json({}, 200, noStore));
   app.get('/api/book', (c) => c.json({ r: [] }));
   app.get('/api/nearby', (c) => c.json({ r: [] }));
   app.get('/api/geo', (c) => c.json({ error: 'not found' }, 404));

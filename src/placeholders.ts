@@ -45,6 +45,3 @@ export function booksCard(): Html {
 export function acaCard(): Html {
   return raw('');
 }
-export function nameHanjaCard(): Html {
-  return raw('');
-}

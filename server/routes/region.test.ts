@@ -177,3 +177,16 @@ describe('the flu figures and the day file', () => {
     expect(missed).toEqual([]);
   }, 30000);
 });
+
+describe('hanja file', () => {
+  it('lists the name characters of each syllable with meanings, basic ones first, and the initial-sound forms', async () => {
+    const { body } = await get('/hanja.json', WINTER);
+    expect(body.at).toBe('2022-08-01');
+    const seo = body.s['서'];
+    expect(seo[1]).toEqual(['書', '쓸, 글', true]);
+    const firstPlain = seo.findIndex((e: [string, string, boolean]) => !e[2]);
+    expect(seo.slice(firstPlain).every((e: [string, string, boolean]) => !e[2])).toBe(true);
+    for (const syl of ['림', '임']) expect(body.s[syl].some((e: [string]) => e[0] === '林')).toBe(true);
+    expect(Object.keys(body.s).every((k) => /^[가-힣]$/.test(k))).toBe(true);
+  });
+});

@@ -1,5 +1,6 @@
 // The regional files of the operator's server, rebuilt on each request from the sample tables
 // and dated from the server's clock.
+import { readFileSync } from 'node:fs';
 import { Hono } from 'hono';
 import { buildAir, buildAlerts, buildLocal, buildWx } from '../sample/region/build';
 import { buildNames } from '../sample/region/names';
@@ -9,6 +10,10 @@ export interface RegionOpts {
   now: () => number;
 }
 
+// Generated from Debian data files by scripts/gen-hanja.mjs; read once, on the first request.
+const HANJA_FILE = new URL('../data/hanja.json', import.meta.url);
+let hanja: string | null = null;
+
 export function regionRoutes(opts: RegionOpts): Hono {
   const r = new Hono();
   const noStore = { 'Cache-Control': 'no-store' };
@@ -16,6 +21,10 @@ export function regionRoutes(opts: RegionOpts): Hono {
   r.get('/air.json', (c) => c.json(buildAir(opts.now()), 200, noStore));
   r.get('/alerts.json', (c) => c.json(buildAlerts(opts.now()), 200, noStore));
   r.get('/local.json', (c) => c.json(buildLocal(opts.now()), 200, noStore));
+  r.get('/hanja.json', (c) => {
+    hanja ??= readFileSync(HANJA_FILE, 'utf8');
+    return c.body(hanja, 200, { ...noStore, 'Content-Type': 'application/json; charset=utf-8' });
+  });
   r.get('/names.json', (c) => c.json(buildNames(opts.now()), 200, noStore));
   r.get('/w/:file', (c) => {
     const m = /^(\d{1,2})\.json$/.exec(c.req.param('file'));

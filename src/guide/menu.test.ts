@@ -24,7 +24,6 @@ vi.mock('../placeholders', async (orig) => {
     ...(await orig<typeof import('../placeholders')>()),
     booksCard: card('bkCard'),
     acaCard: card('acaBox'),
-    nameHanjaCard: card('nhCard'),
   };
 });
 
@@ -33,6 +32,10 @@ vi.mock('./sickCard', async () => {
   return { sickCard: vi.fn(() => raw('<div class="card" id="skCard"></div>')) };
 });
 
+vi.mock('./hanja', async () => {
+  const { raw } = await import('../shell/html');
+  return { nameHanjaCard: vi.fn(() => raw('<div class="card" id="nhCard"></div>')) };
+});
 vi.mock('./names', async () => {
   const { raw } = await import('../shell/html');
   return {

@@ -22,7 +22,7 @@ describe('tools screen', () => {
     const { page, errors, ctx } = await openApp(h, { date: kst(), seed: { hv_due: kst(120), hv_kids: [] } });
     await openTools(page);
     expect(await note(page)).toBe('메뉴 순서 및 숨기기/보이기 설정해주세요.');
-    expect((await cardIds(page)).slice(-2)).toEqual(['rcHub', 'skCard']);
+    expect(await cardIds(page)).toEqual(['townBox', 'nhCard', 'nrCard', 'sexCard', 'rcHub', 'skCard']);
 
     await page.click('.gnote button:has-text("메뉴 편집")');
     await page.waitForSelector('.gedit');
@@ -170,6 +170,37 @@ describe('tools screen', () => {
     const name = (await chip.locator('b').textContent()) ?? '';
     await chip.click();
     await page.waitForFunction((n) => (document.getElementById('nrQ') as HTMLInputElement | null)?.value === n, name);
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('romanizes a name at once and lists its hanja once the late file arrives', async () => {
+    let release: () => void = () => {};
+    const late = new Promise<void>((ok) => (release = ok));
+    const { page, errors, ctx } = await openApp(h, {
+      date: kst(),
+      seed: { hv_due: kst(120), hv_kids: [] },
+      routes: (c) =>
+        c.route('**/region/hanja.json*', async (r) => {
+          await late;
+          await r.continue();
+        }),
+    });
+    await openTools(page);
+    await page.fill('#nhQ', '서 윤');
+    await page.press('#nhQ', 'Enter');
+    await page.waitForSelector('#nhCard .nhrom');
+    expect(await page.textContent('#nhCard .nhrom')).toBe('Seoyun (Seo-yun)');
+    expect(await page.textContent('#nhCard')).toContain('한자를 불러오는 중이에요.');
+    release();
+    await page.waitForSelector('#nhCard .nhsyl >> nth=1');
+    const heads = await page.$$eval('#nhCard .nhsyl > p', (ps) => ps.map((p) => p.textContent ?? ''));
+    expect(heads[0]).toMatch(/^서 쓸 수 있는 한자 \d+자$/);
+    expect(heads[1]).toMatch(/^윤 쓸 수 있는 한자 \d+자$/);
+    expect(await page.textContent('#nhCard .nhe .nhh')).toBe('西');
+    await page.click('#nhCard .nhmore >> nth=0');
+    await page.waitForSelector('#nhCard .nhmore:has-text("접기")');
+    expect(await page.inputValue('#nhQ')).toBe('서윤');
     expect(errors).toEqual([]);
     await ctx.close();
   });
