@@ -38,7 +38,10 @@ if (!date) fail('no date line in the Unihan file');
 const table = new Map();
 function put(syl, ch, basic) {
   let m = table.get(syl);
-  if (!m) table.set(syl, (m = new Map()));
+  if (!m) {
+    m = new Map();
+    table.set(syl, m);
+  }
   m.set(ch, (m.get(ch) ?? false) || basic);
 }
 
