@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { compressBest } from './server/compress';
 
 const PACKABLE = /\.(html|js|mjs|css|json|svg|txt|webmanifest)$/;
@@ -49,7 +49,28 @@ function preloadApp(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [preloadApp(), precompress()],
+// The page's security policy (set by the server) admits the cloud hosts the build names: they are
+// written into the page, where the server reads them.
+function cloudHosts(env: Record<string, string>): Plugin {
+  const keys = ['VITE_SERVER_ROOT', 'VITE_ID_URL', 'VITE_TOKEN_URL', 'VITE_DB_URL'];
+  const hosts = new Set<string>();
+  for (const k of keys) {
+    try {
+      if (/^https?:\/\//i.test(env[k] ?? '')) hosts.add(new URL(env[k]).origin);
+    } catch {
+      /* not an address: nothing to admit */
+    }
+  }
+  return {
+    name: 'cloud-hosts',
+    transformIndexHtml: () =>
+      hosts.size
+        ? [{ tag: 'meta', attrs: { name: 'hv-connect', content: [...hosts].join(' ') }, injectTo: 'head' }]
+        : [],
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [preloadApp(), precompress(), cloudHosts(loadEnv(mode, process.cwd(), 'VITE_'))],
   build: { target: 'es2022', assetsInlineLimit: 0 },
-});
+}));

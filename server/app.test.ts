@@ -51,6 +51,12 @@ describe('page', () => {
     expect(cspFor('<p>no scripts</p>')).toContain("script-src 'self';");
   });
 
+  it('admits the cloud hosts the build wrote into the page, and nothing else from there', () => {
+    const page = '<meta name="hv-connect" content="https://id.example.com https://db.example.com:8443 x;script-src">';
+    expect(cspFor(page)).toContain("connect-src 'self' https://id.example.com https://db.example.com:8443;");
+    expect(cspFor('<p></p>')).toContain("connect-src 'self';");
+  });
+
   it('serves built files but nothing outside the build', async () => {
     expect((await app.request('/robots.txt')).status).toBe(200);
     expect((await app.request('/../package.json')).status).toBe(404);

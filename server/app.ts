@@ -5,6 +5,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, normalize, resolve } from 'node:path';
 import { Hono } from 'hono';
 import { isDateStr, msDs } from '../src/shell/dates';
+import { type CloudSettings, mountCloud } from './cloud';
 import {
   type Coding,
   compressAnswers,
@@ -22,12 +23,16 @@ import { sampleImage } from './sample/pics';
 export interface ServerOpts {
   /** Folder of the built app. */
   distDir: string;
-  /** Folder for the stand-ins' persistent state; none of the current stand-ins keeps any. */
+  /** Folder for the stand-ins' persistent state; none keeps it in memory. */
   dataDir?: string;
   /** The server's clock; tests pin it. */
   now?: () => number;
   /** The build loads the analytics vendor's tag (it has a measurement id). */
   analytics?: boolean;
+  /** Opens the operator's paths; without it they stay closed. */
+  operatorKey?: string;
+  /** Project id, API key and Google client id of the cloud stand-ins. */
+  cloud?: Partial<CloudSettings>;
 }
 
 /** Service date on the server: the Korean date turning at 06:00. */
@@ -69,13 +74,15 @@ export function cspFor(page: string, opts: { analytics?: boolean } = {}): string
     (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
   );
   const ga = opts.analytics === true;
+  const listed = /<meta name="hv-connect" content="([^"]*)"/.exec(page)?.[1] ?? '';
+  const hosts = listed.split(' ').filter((h) => /^https?:\/\/[a-z0-9.-]+(:\d+)?$/i.test(h));
   return [
     "default-src 'self'",
     ["script-src 'self'", ...hashes, ...(ga ? GA_SCRIPT : [])].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: https:",
     "font-src 'self'",
-    ["connect-src 'self'", ...(ga ? GA_CONNECT : [])].join(' '),
+    ["connect-src 'self'", ...hosts, ...(ga ? GA_CONNECT : [])].join(' '),
     "object-src 'none'",
     "base-uri 'self'",
     "frame-ancestors 'none'",
@@ -128,6 +135,7 @@ export function createApp(opts: ServerOpts): Hono {
     return c.body(img as Uint8Array<ArrayBuffer>, 200, { 'Content-Type': 'image/webp' });
   });
   app.route('/region', regionRoutes({ now }));
+  mountCloud(app, { ...opts.cloud, dataDir: opts.dataDir, now, operatorKey: opts.operatorKey });
 
   // Files whose features are not built yet answer an empty but valid body.
   app.get('/notices.json', (c) => c.json({ items: [] }, 200, noStore));

@@ -26,6 +26,12 @@ const app = createApp({
   dataDir,
   // The same setting the build read: with a measurement id the page loads the vendor's tag.
   analytics: gaId(process.env.VITE_GA_ID ?? '') !== '',
+  operatorKey: process.env.OPERATOR_KEY || undefined,
+  cloud: {
+    project: process.env.CLOUD_PROJECT,
+    apiKey: process.env.CLOUD_API_KEY,
+    googleClientId: process.env.GOOGLE_CLIENT_ID,
+  },
 });
 const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
   console.log(`해솔빔: http://${host}:${info.port}/`);

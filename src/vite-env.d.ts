@@ -9,5 +9,18 @@ interface ImportMetaEnv {
   readonly VITE_OPEN_NOW_URL?: string;
   /** The 24-hour consultation service on sick children; unset leaves the link out. */
   readonly VITE_KIDS_TALK_URL?: string;
+  /** Cloud identity service's base address (before "/v1/accounts:…"); default this server's /__id. */
+  readonly VITE_ID_URL?: string;
+  /** Token service's base address (before "/v1/token"); default this server's /__token. */
+  readonly VITE_TOKEN_URL?: string;
+  /** Document database's base address (before "/v1/projects/…"); default this server's /__db. */
+  readonly VITE_DB_URL?: string;
+  /** Cloud project id; default "haesolbim-local". */
+  readonly VITE_CLOUD_PROJECT?: string;
+  /** Browser API key of the cloud project; default "local-api-key". */
+  readonly VITE_CLOUD_API_KEY?: string;
+  /** Google sign-in: the web client id and the pop-up's address; defaults this server's stand-in. */
+  readonly VITE_GOOGLE_CLIENT_ID?: string;
+  readonly VITE_GOOGLE_AUTH_URL?: string;
   readonly VITEST?: string;
 }

@@ -1,0 +1,453 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Hono } from 'hono';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { mountCloud } from '.';
+
+// biome-ignore lint/suspicious/noExplicitAny: answers are read loosely here
+type Json = any;
+
+const KEY = 'local-api-key';
+const ROOT = '/__db/v1/projects/haesolbim-local/databases/(default)/documents';
+let t = Date.parse('2026-12-26T03:00:00Z');
+let app: Hono;
+let cloud: ReturnType<typeof mountCloud>;
+
+function fresh(dataDir?: string) {
+  app = new Hono();
+  cloud = mountCloud(app, { now: () => t, operatorKey: 'op-secret', dataDir });
+}
+beforeEach(() => {
+  t = Date.parse('2026-12-26T03:00:00Z');
+  fresh();
+});
+
+async function idp(op: string, body: unknown, key = KEY) {
+  const r = await app.request(`/__id/v1/accounts:${op}?key=${key}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: r.status, body: (await r.json()) as Record<string, Json> };
+}
+const anon = async () => (await idp('signUp', { returnSecureToken: true })).body;
+const gToken = async (email: string) =>
+  ((await (await app.request('/__google/token?email=' + encodeURIComponent(email))).json()) as { id_token: string })
+    .id_token;
+const withGoogle = async (email: string, idToken?: string, extra: object = {}) =>
+  idp('signInWithIdp', {
+    postBody: `id_token=${await gToken(email)}&providerId=google.com`,
+    requestUri: 'http://localhost',
+    returnSecureToken: true,
+    ...(idToken ? { idToken } : {}),
+    ...extra,
+  });
+
+async function db(method: string, path: string, token?: string, body?: unknown) {
+  const headers: Record<string, string> = {};
+  if (token) headers.Authorization = 'Bearer ' + token;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  const r = await app.request(ROOT + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: r.status, body: (await r.json()) as Json };
+}
+const doc = (fields: object) => ({ fields });
+
+describe('identity', () => {
+  it('signs up an anonymous user with an hour-long token', async () => {
+    const r = await idp('signUp', { returnSecureToken: true });
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ kind: 'identitytoolkit#SignupNewUserResponse', expiresIn: '3600' });
+    expect(r.body.localId).toMatch(/^[A-Za-z0-9]{28}$/);
+    const u = (await idp('lookup', { idToken: r.body.idToken })).body.users[0];
+    expect(u).toMatchObject({ localId: r.body.localId, emailVerified: false, providerUserInfo: [] });
+    expect(u.email).toBeUndefined();
+  });
+
+  it('refuses a wrong API key and unknown tokens with the documented error body', async () => {
+    const r = await idp('signUp', {}, 'nope');
+    expect(r.status).toBe(400);
+    expect(r.body.error).toMatchObject({ code: 400, message: 'API key not valid. Please pass a valid API key.' });
+    const l = await idp('lookup', { idToken: 'x.y.z' });
+    expect(l).toMatchObject({ status: 400, body: { error: { code: 400, message: 'INVALID_ID_TOKEN' } } });
+  });
+
+  it('links Google to an anonymous user, keeping its uid', async () => {
+    const a = await anon();
+    const r = await withGoogle('mom@example.com', a.idToken);
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ localId: a.localId, email: 'mom@example.com', providerId: 'google.com' });
+    const u = (await idp('lookup', { idToken: r.body.idToken })).body.users[0];
+    expect(u).toMatchObject({ localId: a.localId, email: 'mom@example.com', displayName: 'mom' });
+    expect(u.providerUserInfo[0]).toMatchObject({ providerId: 'google.com', email: 'mom@example.com' });
+    // Signing in with the same Google account later finds that user.
+    expect((await withGoogle('MOM@example.com')).body.localId).toBe(a.localId);
+  });
+
+  it('will not link a Google account that another user holds', async () => {
+    const a = await anon();
+    await withGoogle('dad@example.com', a.idToken);
+    const b = await anon();
+    const plain = await withGoogle('dad@example.com', b.idToken);
+    expect(plain).toMatchObject({ status: 400, body: { error: { message: 'FEDERATED_USER_ID_ALREADY_LINKED' } } });
+    // With the credential asked back, the refusal is a 200 answer carrying it.
+    const cred = await withGoogle('dad@example.com', b.idToken, { returnIdpCredential: true });
+    expect(cred.status).toBe(200);
+    expect(cred.body).toMatchObject({ errorMessage: 'FEDERATED_USER_ID_ALREADY_LINKED', providerId: 'google.com' });
+    expect(cred.body.oauthIdToken).toBeTruthy();
+    expect(cred.body.idToken).toBeUndefined();
+  });
+
+  it('signs a new Google user up and reports it new', async () => {
+    const r = await withGoogle('new@example.com');
+    expect(r.body).toMatchObject({ isNewUser: true, email: 'new@example.com' });
+    expect((await withGoogle('new@example.com')).body.isNewUser).toBeUndefined();
+  });
+
+  it('signs in with a custom token from the server, and only with one', async () => {
+    const r = await idp('signInWithCustomToken', { token: cloud.mintCustomToken('kakao:42'), returnSecureToken: true });
+    expect(r.body).toMatchObject({ localId: 'kakao:42', isNewUser: true, expiresIn: '3600' });
+    expect(cloud.uidOf(r.body.idToken)).toBe('kakao:42');
+    const forged = await idp('signInWithCustomToken', { token: await gToken('x@example.com') });
+    expect(forged.body.error.message).toBe('INVALID_CUSTOM_TOKEN');
+  });
+
+  it('expires ID tokens after an hour and refreshes them with the same sign-in time', async () => {
+    const a = await anon();
+    t += 3600 * 1000;
+    expect((await idp('lookup', { idToken: a.idToken })).body.error.message).toBe('TOKEN_EXPIRED');
+    expect((await db('GET', '/users/' + a.localId, a.idToken)).status).toBe(401);
+    const r = await app.request('/__token/v1/token?key=' + KEY, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'grant_type=refresh_token&refresh_token=' + a.refreshToken,
+    });
+    const b = (await r.json()) as Record<string, string>;
+    expect(b).toMatchObject({
+      token_type: 'Bearer',
+      expires_in: '3600',
+      user_id: a.localId,
+      refresh_token: a.refreshToken,
+    });
+    expect((await db('GET', '/users/' + a.localId, b.id_token)).status).toBe(404);
+    // The refreshed token still carries the old sign-in, too old for deleting the account.
+    expect((await idp('delete', { idToken: b.id_token })).body.error.message).toBe('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+  });
+
+  it.each([
+    ['bad token', 'nope', 'INVALID_REFRESH_TOKEN'],
+    ['no token', '', 'MISSING_REFRESH_TOKEN'],
+  ])('refuses a refresh with %s', async (_w, token, msg) => {
+    const r = await app.request('/__token/v1/token?key=' + KEY, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ grant_type: 'refresh_token', refresh_token: token }),
+    });
+    expect(r.status).toBe(400);
+    expect(((await r.json()) as Json).error.message).toBe(msg);
+  });
+
+  it('deletes a user signed in within 5 minutes; its tokens stop working', async () => {
+    const a = await anon();
+    t += 4 * 60 * 1000;
+    expect(await idp('delete', { idToken: a.idToken })).toEqual({
+      status: 200,
+      body: { kind: 'identitytoolkit#DeleteAccountResponse' },
+    });
+    expect((await idp('lookup', { idToken: a.idToken })).body.error.message).toBe('USER_NOT_FOUND');
+    expect((await db('GET', '/users/' + a.localId, a.idToken)).status).toBe(401);
+  });
+
+  it('keeps users and tokens across a restart of the server', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hv-cloud-'));
+    fresh(dir);
+    const a = await anon();
+    fresh(dir);
+    expect((await idp('lookup', { idToken: a.idToken })).body.users[0].localId).toBe(a.localId);
+  });
+});
+
+describe('documents', () => {
+  it('replaces a whole document with PATCH and reads it back', async () => {
+    const a = await anon();
+    const path = '/users/' + a.localId;
+    const w = await db('PATCH', path, a.idToken, doc({ d: { stringValue: '{}' }, t: { integerValue: 5 } }));
+    expect(w.status).toBe(200);
+    expect(w.body).toMatchObject({
+      name: `projects/haesolbim-local/databases/(default)/documents/users/${a.localId}`,
+      fields: { d: { stringValue: '{}' }, t: { integerValue: '5' } },
+    });
+    expect(w.body.createTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}Z$/);
+    const w2 = await db('PATCH', path, a.idToken, doc({ v: { booleanValue: true } }));
+    expect(w2.body.fields).toEqual({ v: { booleanValue: true } });
+    expect(w2.body.createTime).toBe(w.body.createTime);
+    // The clock has not moved, and still the update time goes forward.
+    expect(w2.body.updateTime > w.body.updateTime).toBe(true);
+    expect((await db('GET', path, a.idToken)).body).toEqual(w2.body);
+    expect(await db('DELETE', path, a.idToken)).toEqual({ status: 200, body: {} });
+    const gone = await db('GET', path, a.idToken);
+    expect(gone.status).toBe(404);
+    expect(gone.body.error).toMatchObject({ code: 404, status: 'NOT_FOUND' });
+  });
+
+  it('stores the typed values the app writes and reads', async () => {
+    const a = await anon();
+    const fields = {
+      s: { stringValue: '한글' },
+      n: { integerValue: '-9007199254740993' },
+      b: { booleanValue: false },
+      l: { arrayValue: { values: [{ stringValue: 'x' }, { mapValue: { fields: { k: { integerValue: '1' } } } }] } },
+      e: { arrayValue: {} },
+      m: { mapValue: {} },
+    };
+    await db('PATCH', '/users/' + a.localId, a.idToken, doc(fields));
+    expect((await db('GET', '/users/' + a.localId, a.idToken)).body.fields).toEqual(fields);
+  });
+
+  it.each([
+    ['two kinds in one value', { x: { stringValue: 'a', integerValue: '1' } }],
+    ['an unknown kind', { x: { bytesValue: 'AA==' } }],
+    ['an integer that is not one', { x: { integerValue: '1.5' } }],
+    ['a text that is not one', { x: { stringValue: 3 } }],
+  ])('refuses %s with 400', async (_w, fields) => {
+    const a = await anon();
+    const r = await db('PATCH', '/users/' + a.localId, a.idToken, doc(fields));
+    expect(r.status).toBe(400);
+    expect(r.body.error.status).toBe('INVALID_ARGUMENT');
+  });
+
+  it('refuses a document over 1 MiB and keeps the old one', async () => {
+    const a = await anon();
+    const path = '/users/' + a.localId;
+    await db('PATCH', path, a.idToken, doc({ d: { stringValue: 'small' } }));
+    const big = await db('PATCH', path, a.idToken, doc({ d: { stringValue: 'x'.repeat(1048576) } }));
+    expect(big.status).toBe(400);
+    expect(big.body.error.status).toBe('INVALID_ARGUMENT');
+    expect((await db('GET', path, a.idToken)).body.fields.d.stringValue).toBe('small');
+    // Korean text counts in UTF-8 bytes: 350,000 syllables are over the limit.
+    expect((await db('PATCH', path, a.idToken, doc({ d: { stringValue: '가'.repeat(350000) } }))).status).toBe(400);
+    expect((await db('PATCH', path, a.idToken, doc({ d: { stringValue: '가'.repeat(340000) } }))).status).toBe(200);
+  });
+
+  it.each([
+    ['a masked update', 'PATCH', '/users/U?updateMask.fieldPaths=a', doc({})],
+    ['a create with an automatic id', 'POST', '/users', doc({})],
+    ['a commit', 'POST', ':commit', { writes: [] }],
+    ['a collection listing', 'GET', '/users', undefined],
+    ['a nested document', 'GET', '/users/U/more/x', undefined],
+  ])('answers %s with 400 for now', async (_w, method, path, body) => {
+    const a = await anon();
+    expect((await db(method, path.replace('U', a.localId), a.idToken, body)).status).toBe(400);
+  });
+});
+
+describe('access rules', () => {
+  // who: 'me' the signed-in user, 'none' no token, 'bad' a token that does not verify.
+  // The document id "ME" stands for the signed-in user's uid, "OTHER" for someone else's.
+  it.each([
+    ['users: owner reads', 'GET', 'users', 'ME', 'me', 404],
+    ['users: owner writes', 'PATCH', 'users', 'ME', 'me', 200],
+    ['users: owner deletes', 'DELETE', 'users', 'ME', 'me', 200],
+    ['users: another user reads', 'GET', 'users', 'OTHER', 'me', 403],
+    ['users: another user writes', 'PATCH', 'users', 'OTHER', 'me', 403],
+    ['users: another user deletes', 'DELETE', 'users', 'OTHER', 'me', 403],
+    ['users: no token', 'GET', 'users', 'ME', 'none', 403],
+    ['users: bad token', 'GET', 'users', 'ME', 'bad', 401],
+    ['likes: signed-in reads another', 'GET', 'likes', 'OTHER', 'me', 404],
+    ['likes: owner writes', 'PATCH', 'likes', 'ME', 'me', 200],
+    ['likes: writing another', 'PATCH', 'likes', 'OTHER', 'me', 403],
+    ['likes: no token reads', 'GET', 'likes', 'OTHER', 'none', 403],
+    ['league: signed-in reads another', 'GET', 'league', 'OTHER', 'me', 404],
+    ['league: owner writes', 'PATCH', 'league', 'ME', 'me', 200],
+    ['league: deleting another', 'DELETE', 'league', 'OTHER', 'me', 403],
+    ['aca: anyone reads', 'GET', 'aca', 'seoul', 'none', 404],
+    ['aca: nobody writes', 'PATCH', 'aca', 'seoul', 'me', 403],
+    ['brank: anyone reads', 'GET', 'brank', '0-1', 'none', 404],
+    ['brank: nobody deletes', 'DELETE', 'brank', '0-1', 'me', 403],
+    ['Json other collection', 'GET', 'inquiries', 'x', 'me', 403],
+    ['Json other collection, written', 'PATCH', 'families', 'x', 'me', 403],
+    ['bad token on a public read', 'GET', 'aca', 'seoul', 'bad', 401],
+  ] as const)('%s → %i', async (_w, method, coll, id, who, status) => {
+    const me = await anon();
+    const other = await anon();
+    const docId = id === 'ME' ? me.localId : id === 'OTHER' ? other.localId : id;
+    const token = who === 'me' ? me.idToken : who === 'bad' ? me.idToken.slice(0, -2) + 'xx' : undefined;
+    const body = method === 'PATCH' ? doc({ a: { stringValue: 'x' } }) : undefined;
+    expect((await db(method, `/${coll}/${encodeURIComponent(docId)}`, token, body)).status).toBe(status);
+  });
+
+  it('reads a public document without a token once the operator placed it', async () => {
+    const r = await app.request('/__op/docs/aca/' + encodeURIComponent('서울 강남구'), {
+      method: 'PUT',
+      headers: { Authorization: 'Bearer op-secret' },
+      body: JSON.stringify(doc({ d: { stringValue: '[]' } })),
+    });
+    expect(r.status).toBe(200);
+    const g = await db('GET', '/aca/' + encodeURIComponent('서울 강남구'));
+    expect(g.status).toBe(200);
+    expect(g.body.name.endsWith('/aca/서울 강남구')).toBe(true);
+  });
+});
+
+describe('queries', () => {
+  async function league() {
+    const me = await anon();
+    for (const [id, sc] of [
+      ['a', 30],
+      ['b', 10],
+      ['c', 20],
+      ['d', 20],
+    ] as const) {
+      await app.request(`/__op/docs/league/${id}`, {
+        method: 'PUT',
+        headers: { Authorization: 'Bearer op-secret' },
+        body: JSON.stringify(doc({ sc: { integerValue: String(sc) }, nick: { stringValue: id } })),
+      });
+    }
+    return me;
+  }
+  const q = (where?: object, orderBy?: object, limit?: number) => ({
+    structuredQuery: {
+      from: [{ collectionId: 'league' }],
+      ...(where ? { where } : {}),
+      ...(orderBy ? { orderBy } : {}),
+      ...(limit ? { limit } : {}),
+    },
+  });
+  const sc = (op: string, v: number) => ({
+    fieldFilter: { field: { fieldPath: 'sc' }, op, value: { integerValue: String(v) } },
+  });
+  const by = (direction: string) => [{ field: { fieldPath: 'sc' }, direction }];
+  const ids = (body: Json[]) => body.filter((e) => e.document).map((e) => e.document.name.split('/').pop());
+
+  it.each([
+    ['top by score', undefined, by('DESCENDING'), 10, ['a', 'c', 'd', 'b']],
+    ['just above a score', sc('GREATER_THAN', 10), by('ASCENDING'), 3, ['c', 'd', 'a']],
+    ['at or below a score', sc('LESS_THAN_OR_EQUAL', 20), by('DESCENDING'), 2, ['c', 'd']],
+    ['equal, no order', sc('EQUAL', 20), undefined, undefined, ['c', 'd']],
+    ['nothing', sc('GREATER_THAN', 99), undefined, undefined, []],
+  ])('runs a query: %s', async (_w, where, orderBy, limit, want) => {
+    const me = await league();
+    const r = await db('POST', ':runQuery', me.idToken, q(where, orderBy, limit));
+    expect(r.status).toBe(200);
+    expect(ids(r.body)).toEqual(want);
+    if (!want.length) expect(r.body).toEqual([{ readTime: expect.any(String) }]);
+  });
+
+  it('counts with one filter', async () => {
+    const me = await league();
+    const body = (where?: object) => ({
+      structuredAggregationQuery: {
+        structuredQuery: q(where).structuredQuery,
+        aggregations: [{ alias: 'c', count: {} }],
+      },
+    });
+    const all = await db('POST', ':runAggregationQuery', me.idToken, body());
+    expect(all.body[0].result.aggregateFields.c).toEqual({ integerValue: '4' });
+    const above = await db('POST', ':runAggregationQuery', me.idToken, body(sc('GREATER_THAN', 10)));
+    expect(above.body[0].result.aggregateFields.c).toEqual({ integerValue: '3' });
+  });
+
+  it.each([
+    ['two orders', q(undefined, [...by('ASCENDING'), ...by('DESCENDING')])],
+    ['a composite filter', { structuredQuery: { from: [{ collectionId: 'league' }], where: { compositeFilter: {} } } }],
+    ['two collections', { structuredQuery: { from: [{ collectionId: 'league' }, { collectionId: 'likes' }] } }],
+    ['an unknown operator', q(sc('IN', 1))],
+    ['a selection', { structuredQuery: { ...q().structuredQuery, select: { fields: [] } } }],
+  ])('answers 400 to %s', async (_w, body) => {
+    const me = await league();
+    expect((await db('POST', ':runQuery', me.idToken, body)).status).toBe(400);
+  });
+
+  it('lets the rules decide over what a query finds', async () => {
+    const me = await league();
+    expect((await db('POST', ':runQuery', undefined, q())).status).toBe(403);
+    const users = { structuredQuery: { from: [{ collectionId: 'users' }] } };
+    expect((await db('POST', ':runQuery', me.idToken, users)).status).toBe(403);
+  });
+});
+
+describe('operator paths', () => {
+  const op = (method: string, path: string, key?: string, body?: unknown) =>
+    app.request('/__op' + path, {
+      method,
+      headers: key ? { Authorization: 'Bearer ' + key } : {},
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+
+  it('are closed without the operator key setting, and refuse a wrong key', async () => {
+    const closed = new Hono();
+    mountCloud(closed, { now: () => t });
+    expect((await closed.request('/__op/users/x', { headers: { Authorization: 'Bearer ' } })).status).toBe(404);
+    expect((await op('GET', '/users/x')).status).toBe(401);
+    expect((await op('GET', '/users/x', 'op-secret-')).status).toBe(401);
+  });
+
+  it('write, read and delete documents past the rules', async () => {
+    const id = encodeURIComponent('kakao:7');
+    expect((await op('PUT', `/docs/users/${id}`, 'op-secret', doc({ n: { integerValue: 1 } }))).status).toBe(200);
+    const g = (await (await op('GET', `/docs/users/${id}`, 'op-secret')).json()) as Json;
+    expect(g).toMatchObject({ name: expect.stringMatching(/\/users\/kakao:7$/), fields: { n: { integerValue: '1' } } });
+    expect((await op('PUT', `/docs/users/${id}`, 'op-secret', doc({ n: { no: 1 } }))).status).toBe(400);
+    expect((await op('DELETE', `/docs/users/${id}`, 'op-secret')).status).toBe(200);
+    expect((await op('DELETE', `/docs/users/${id}`, 'op-secret')).status).toBe(404);
+  });
+
+  it('show an identity record', async () => {
+    const a = await anon();
+    await withGoogle('gran@example.com', a.idToken);
+    const u = (await (await op('GET', '/users/' + a.localId, 'op-secret')).json()) as Json;
+    expect(u).toMatchObject({ localId: a.localId, email: 'gran@example.com', displayName: 'gran' });
+    expect(u.providerUserInfo[0].providerId).toBe('google.com');
+    expect((await op('GET', '/users/nobody', 'op-secret')).status).toBe(404);
+  });
+});
+
+describe('Google stand-in', () => {
+  const auth = (q: Record<string, string>) => '/__google/auth?' + new URLSearchParams(q);
+  const form = (f: Record<string, string>) =>
+    app.request('http://localhost/__google/auth', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(f).toString(),
+    });
+  const base = { client_id: 'haesolbim-local.web', redirect_uri: 'http://localhost/google-done.html', state: 's1' };
+
+  it('shows the sign-in box with its two buttons', async () => {
+    const r = await app.request('http://localhost' + auth(base));
+    const page = await r.text();
+    expect(page).toContain('name="email"');
+    expect(page).toMatch(/>계속<\/button>[\s\S]*>취소<\/button>/);
+  });
+
+  it('returns an ID token to our own page, or the cancel', async () => {
+    const ok = await form({ ...base, email: 'mom@example.com', go: '1' });
+    expect(ok.status).toBe(302);
+    const to = new URL(ok.headers.get('location') ?? '');
+    expect(to.pathname).toBe('/google-done.html');
+    const h = new URLSearchParams(to.hash.slice(1));
+    expect(h.get('state')).toBe('s1');
+    const a = await anon();
+    const link = await idp('signInWithIdp', {
+      postBody: `id_token=${h.get('id_token')}&providerId=google.com`,
+      idToken: a.idToken,
+    });
+    expect(link.body.email).toBe('mom@example.com');
+    const no = await form({ ...base, cancel: '1' });
+    expect(new URLSearchParams(new URL(no.headers.get('location') ?? '').hash.slice(1)).get('error')).toBe(
+      'access_denied',
+    );
+  });
+
+  it.each([
+    ['another site', { ...base, redirect_uri: 'https://evil.example/x' }],
+    ['another client', { ...base, client_id: 'someone-else' }],
+  ])('refuses to send a token to %s', async (_w, q) => {
+    expect((await app.request('http://localhost' + auth(q))).status).toBe(400);
+    expect((await form({ ...q, email: 'mom@example.com', go: '1' })).status).toBe(400);
+  });
+});

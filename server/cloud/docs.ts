@@ -1,0 +1,354 @@
+// Document database stand-in at /__db, with the paths, documents, typed values, errors and
+// statuses of the public document database REST interface, version 1, for the operations the
+// app sends: read, replace and delete one document, a query with one filter, one order and a
+// limit, and a count. Every other shape answers 400.
+import { type Context, Hono } from 'hono';
+import { type CloudCtx, errJson, jsonBody } from './context';
+import { checkIdToken } from './identity';
+import { allowed, type Fields } from './rules';
+import type { DocRow } from './store';
+
+/** Largest stored document, in the database's own size count. */
+export const MAX_DOC_BYTES = 1048576;
+
+export class BadValue extends Error {}
+
+const utf8 = (s: string) => Buffer.byteLength(s, 'utf8');
+
+/** Checks one typed value and gives it in the form the database answers (integers as text). */
+export function typedValue(v: unknown, depth = 0): Record<string, unknown> {
+  if (!v || typeof v !== 'object' || Array.isArray(v) || depth > 20) throw new BadValue('invalid value');
+  const keys = Object.keys(v);
+  if (keys.length !== 1) throw new BadValue('a value holds exactly one kind');
+  const k = keys[0];
+  const x = (v as Record<string, unknown>)[k];
+  switch (k) {
+    case 'stringValue':
+      if (typeof x !== 'string') break;
+      return { stringValue: x };
+    case 'integerValue': {
+      const t = typeof x === 'number' && Number.isSafeInteger(x) ? String(x) : x;
+      if (typeof t !== 'string' || !/^-?\d{1,19}$/.test(t)) break;
+      const n = BigInt(t);
+      if (n > 9223372036854775807n || n < -9223372036854775808n) break;
+      return { integerValue: n.toString() };
+    }
+    case 'doubleValue':
+      if (typeof x !== 'number' && !(typeof x === 'string' && x.trim() !== '' && !Number.isNaN(Number(x)))) break;
+      return { doubleValue: Number(x) };
+    case 'booleanValue':
+      if (typeof x !== 'boolean') break;
+      return { booleanValue: x };
+    case 'nullValue':
+      if (x !== null && x !== 'NULL_VALUE') break;
+      return { nullValue: null };
+    case 'timestampValue':
+      if (typeof x !== 'string' || Number.isNaN(Date.parse(x))) break;
+      return { timestampValue: x };
+    case 'arrayValue': {
+      const a = x as { values?: unknown } | null;
+      if (!a || typeof a !== 'object' || Object.keys(a).some((n) => n !== 'values')) break;
+      if (a.values === undefined) return { arrayValue: {} };
+      if (!Array.isArray(a.values)) break;
+      return { arrayValue: { values: a.values.map((e) => typedValue(e, depth + 1)) } };
+    }
+    case 'mapValue': {
+      const m = x as { fields?: unknown } | null;
+      if (!m || typeof m !== 'object' || Object.keys(m).some((n) => n !== 'fields')) break;
+      if (m.fields === undefined) return { mapValue: {} };
+      return { mapValue: { fields: typedFields(m.fields, depth + 1) } };
+    }
+  }
+  throw new BadValue(`invalid ${k}`);
+}
+
+export function typedFields(f: unknown, depth = 0): Fields {
+  if (!f || typeof f !== 'object' || Array.isArray(f)) throw new BadValue('fields must be an object');
+  const out: Fields = {};
+  for (const [k, v] of Object.entries(f)) {
+    if (!k) throw new BadValue('empty field name');
+    out[k] = typedValue(v, depth);
+  }
+  return out;
+}
+
+function valueSize(v: Record<string, unknown>): number {
+  if ('stringValue' in v) return utf8(String(v.stringValue)) + 1;
+  if ('booleanValue' in v || 'nullValue' in v) return 1;
+  if ('arrayValue' in v) {
+    const vals = (v.arrayValue as { values?: Record<string, unknown>[] }).values ?? [];
+    return vals.reduce((s, e) => s + valueSize(e), 0);
+  }
+  if ('mapValue' in v) return fieldsSize((v.mapValue as { fields?: Fields }).fields ?? {});
+  return 8;
+}
+
+function fieldsSize(f: Fields): number {
+  let s = 0;
+  for (const [k, v] of Object.entries(f)) s += utf8(k) + 1 + valueSize(v as Record<string, unknown>);
+  return s;
+}
+
+/** The stored size of a document: its name, every field name and every value, plus 32. */
+export function docSize(coll: string, id: string, f: Fields): number {
+  return utf8(coll) + 1 + utf8(id) + 1 + 16 + fieldsSize(f) + 32;
+}
+
+/** RFC 3339 time with microseconds. */
+export function isoUs(us: number): string {
+  const ms = Math.floor(us / 1000);
+  return new Date(ms).toISOString().replace(/\.\d{3}Z$/, '.' + String(us % 1000000).padStart(6, '0') + 'Z');
+}
+
+export function docJson(ctx: CloudCtx, d: DocRow) {
+  return {
+    name: `projects/${ctx.project}/databases/(default)/documents/${d.coll}/${d.id}`,
+    ...(Object.keys(d.fields).length ? { fields: d.fields } : {}),
+    createTime: isoUs(d.ctime),
+    updateTime: isoUs(d.utime),
+  };
+}
+
+const OPS = ['EQUAL', 'NOT_EQUAL', 'LESS_THAN', 'LESS_THAN_OR_EQUAL', 'GREATER_THAN', 'GREATER_THAN_OR_EQUAL'];
+
+interface Query {
+  coll: string;
+  filter: { path: string; op: string; value: Record<string, unknown> } | null;
+  order: { path: string; desc: boolean } | null;
+  limit: number | null;
+}
+
+function isObj(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+function onlyKeys(o: Record<string, unknown>, keys: string[]): boolean {
+  return Object.keys(o).every((k) => keys.includes(k));
+}
+
+function fieldPath(f: unknown): string | null {
+  return isObj(f) && onlyKeys(f, ['fieldPath']) && typeof f.fieldPath === 'string' && f.fieldPath ? f.fieldPath : null;
+}
+
+/** The one query shape the stand-in runs, or null for any other. */
+export function parseQuery(q: unknown): Query | null {
+  if (!isObj(q) || !onlyKeys(q, ['from', 'where', 'orderBy', 'limit'])) return null;
+  const from = q.from;
+  if (!Array.isArray(from) || from.length !== 1 || !isObj(from[0]) || !onlyKeys(from[0], ['collectionId'])) return null;
+  const coll = from[0].collectionId;
+  if (typeof coll !== 'string' || !coll) return null;
+  let filter: Query['filter'] = null;
+  if (q.where !== undefined) {
+    const w = q.where;
+    if (!isObj(w) || !onlyKeys(w, ['fieldFilter']) || !isObj(w.fieldFilter)) return null;
+    const ff = w.fieldFilter;
+    const path = fieldPath(ff.field);
+    if (!onlyKeys(ff, ['field', 'op', 'value']) || !path || !OPS.includes(String(ff.op))) return null;
+    try {
+      filter = { path, op: String(ff.op), value: typedValue(ff.value) };
+    } catch {
+      return null;
+    }
+  }
+  let order: Query['order'] = null;
+  if (q.orderBy !== undefined) {
+    const o = q.orderBy;
+    if (!Array.isArray(o) || o.length !== 1 || !isObj(o[0]) || !onlyKeys(o[0], ['field', 'direction'])) return null;
+    const path = fieldPath(o[0].field);
+    const dir = o[0].direction ?? 'ASCENDING';
+    if (!path || (dir !== 'ASCENDING' && dir !== 'DESCENDING')) return null;
+    order = { path, desc: dir === 'DESCENDING' };
+  }
+  let limit: number | null = null;
+  if (q.limit !== undefined) {
+    const l = isObj(q.limit) ? q.limit.value : q.limit;
+    if (typeof l !== 'number' || !Number.isInteger(l) || l < 0) return null;
+    limit = l;
+  }
+  return { coll, filter, order, limit };
+}
+
+// Values of one kind compare by their content; different kinds never match a filter.
+function cmp(a: Record<string, unknown>, b: Record<string, unknown>): number | null {
+  const num = (v: Record<string, unknown>) =>
+    'integerValue' in v ? Number(v.integerValue) : 'doubleValue' in v ? Number(v.doubleValue) : null;
+  const x = num(a);
+  const y = num(b);
+  if (x !== null && y !== null) return x < y ? -1 : x > y ? 1 : 0;
+  for (const k of ['stringValue', 'booleanValue', 'timestampValue']) {
+    if (k in a && k in b) {
+      const p = String(a[k]);
+      const q = String(b[k]);
+      return p < q ? -1 : p > q ? 1 : 0;
+    }
+  }
+  if ('nullValue' in a && 'nullValue' in b) return 0;
+  return null;
+}
+
+function test(op: string, c: number | null): boolean {
+  if (c === null) return op === 'NOT_EQUAL';
+  switch (op) {
+    case 'EQUAL':
+      return c === 0;
+    case 'NOT_EQUAL':
+      return c !== 0;
+    case 'LESS_THAN':
+      return c < 0;
+    case 'LESS_THAN_OR_EQUAL':
+      return c <= 0;
+    case 'GREATER_THAN':
+      return c > 0;
+    default:
+      return c >= 0;
+  }
+}
+
+export function runQuery(rows: DocRow[], q: Query): DocRow[] {
+  let out = rows;
+  if (q.filter) {
+    const f = q.filter;
+    out = out.filter((d) => {
+      const v = d.fields[f.path] as Record<string, unknown> | undefined;
+      return v !== undefined && test(f.op, cmp(v, f.value));
+    });
+  }
+  if (q.order) {
+    const o = q.order;
+    out = out
+      .filter((d) => d.fields[o.path] !== undefined)
+      .sort((a, b) => {
+        const c = cmp(a.fields[o.path] as Record<string, unknown>, b.fields[o.path] as Record<string, unknown>) ?? 0;
+        return (o.desc ? -c : c) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+      });
+  }
+  return q.limit === null ? out : out.slice(0, q.limit);
+}
+
+const DENIED = 'Missing or insufficient permissions.';
+
+export function databaseRoutes(ctx: CloudCtx): Hono {
+  const app = new Hono();
+  const bad = (c: Context, msg: string) => errJson(c, 400, msg, 'INVALID_ARGUMENT');
+  const denied = (c: Context) => errJson(c, 403, DENIED, 'PERMISSION_DENIED');
+
+  app.all('*', async (c) => {
+    const url = new URL(c.req.url);
+    const m = /^\/__db\/v1\/projects\/([^/]+)\/databases\/\(default\)\/documents(.*)$/.exec(url.pathname);
+    if (!m) return errJson(c, 404, 'Not Found', 'NOT_FOUND');
+    if (decodeURIComponent(m[1]) !== ctx.project)
+      return errJson(
+        c,
+        404,
+        `The project ${m[1]} does not exist or it does not contain an active database.`,
+        'NOT_FOUND',
+      );
+
+    // A token that does not verify is refused before the rules see the request.
+    let auth: string | null = null;
+    const h = c.req.header('authorization');
+    if (h !== undefined) {
+      const s = checkIdToken(ctx, /^Bearer (.+)$/.exec(h)?.[1]);
+      if (typeof s === 'string')
+        return errJson(
+          c,
+          401,
+          'Request had invalid authentication credentials. Expected OAuth 2 access token, login cookie or other valid authentication credential.',
+          'UNAUTHENTICATED',
+        );
+      auth = s.uid;
+    }
+
+    const rest = m[2];
+    const now = ctx.now();
+    const readTime = new Date(now).toISOString();
+    const method = c.req.method;
+
+    if (rest === ':runQuery' || rest === ':runAggregationQuery') {
+      if (method !== 'POST') return bad(c, 'Use POST for this operation.');
+      const body = await jsonBody(c);
+      let sq: unknown;
+      let alias = '';
+      if (rest === ':runQuery') {
+        if (!body || !onlyKeys(body, ['structuredQuery'])) return bad(c, 'Unsupported query.');
+        sq = body.structuredQuery;
+      } else {
+        const a = body?.structuredAggregationQuery;
+        if (!body || !onlyKeys(body, ['structuredAggregationQuery']) || !isObj(a)) return bad(c, 'Unsupported query.');
+        const ag = a.aggregations;
+        if (!onlyKeys(a, ['structuredQuery', 'aggregations']) || !Array.isArray(ag) || ag.length !== 1) {
+          return bad(c, 'Unsupported aggregation.');
+        }
+        const one = ag[0];
+        if (!isObj(one) || !onlyKeys(one, ['alias', 'count']) || !isObj(one.count) || Object.keys(one.count).length) {
+          return bad(c, 'Unsupported aggregation.');
+        }
+        alias = typeof one.alias === 'string' && one.alias ? one.alias : 'field_1';
+        sq = a.structuredQuery;
+      }
+      const q = parseQuery(sq);
+      if (!q) return bad(c, 'Unsupported query.');
+      const found = runQuery(ctx.store.docs(q.coll), q);
+      if (!permitsList(q.coll, auth, found)) return denied(c);
+      if (rest === ':runAggregationQuery') {
+        return c.json([{ result: { aggregateFields: { [alias]: { integerValue: String(found.length) } } }, readTime }]);
+      }
+      if (!found.length) return c.json([{ readTime }]);
+      return c.json(found.map((d) => ({ document: docJson(ctx, d), readTime })));
+    }
+
+    const seg = rest.split('/').slice(1);
+    if (rest[0] !== '/' || seg.length !== 2 || !seg[0] || !seg[1]) return bad(c, 'Unsupported request.');
+    let coll: string;
+    let id: string;
+    try {
+      coll = decodeURIComponent(seg[0]);
+      id = decodeURIComponent(seg[1]);
+    } catch {
+      return bad(c, 'Invalid document path.');
+    }
+    const name = `projects/${ctx.project}/databases/(default)/documents/${coll}/${id}`;
+    const old = ctx.store.doc(coll, id);
+
+    if (method === 'GET') {
+      if (url.search) return bad(c, 'Unsupported request.');
+      if (!allowed(coll, { auth, id, op: 'get', before: old?.fields ?? null, after: null })) return denied(c);
+      if (!old) return errJson(c, 404, `Document "${name}" not found.`, 'NOT_FOUND');
+      return c.json(docJson(ctx, old));
+    }
+    if (method === 'DELETE') {
+      if (url.search) return bad(c, 'Unsupported request.');
+      if (!allowed(coll, { auth, id, op: 'delete', before: old?.fields ?? null, after: null })) return denied(c);
+      ctx.store.deleteDoc(coll, id);
+      return c.json({});
+    }
+    if (method === 'PATCH') {
+      if (url.search) return bad(c, 'Unsupported request.');
+      const body = await jsonBody(c);
+      if (!body || !onlyKeys(body, ['name', 'fields'])) return bad(c, 'Invalid JSON payload received.');
+      let fields: Fields;
+      try {
+        fields = body.fields === undefined ? {} : typedFields(body.fields);
+      } catch (e) {
+        return bad(c, `Invalid value: ${(e as Error).message}`);
+      }
+      if (!allowed(coll, { auth, id, op: 'write', before: old?.fields ?? null, after: fields })) return denied(c);
+      const size = docSize(coll, id, fields);
+      if (size > MAX_DOC_BYTES)
+        return bad(
+          c,
+          `Document cannot be written because its size (${size} bytes) exceeds the maximum allowed size of ${MAX_DOC_BYTES} bytes.`,
+        );
+      return c.json(docJson(ctx, ctx.store.putDoc(coll, id, fields, now)));
+    }
+    return bad(c, 'Unsupported request.');
+  });
+  return app;
+}
+
+/** A query may read what it found only when the rules let the user read each document (and,
+ *  when it found none, a document of no one in particular). */
+function permitsList(coll: string, auth: string | null, found: DocRow[]): boolean {
+  if (!found.length) return allowed(coll, { auth, id: '', op: 'list', before: null, after: null });
+  return found.every((d) => allowed(coll, { auth, id: d.id, op: 'list', before: d.fields, after: null }));
+}

@@ -1,0 +1,31 @@
+// For tests: the server's cloud stand-ins answering this page's requests in-process, so the
+// client code runs against the same identity service and database as in the browser.
+import { Hono } from 'hono';
+import { vi } from 'vitest';
+import { mountCloud } from '../../server/cloud';
+
+export const OP_KEY = 'test-operator-key';
+
+export function useCloudStandIn() {
+  const app = new Hono();
+  const cloud = mountCloud(app, { now: () => Date.now(), operatorKey: OP_KEY });
+  const calls: Array<{ url: string; method: string; keepalive: boolean }> = [];
+  const fetcher = vi.fn(async (u: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(u);
+    calls.push({ url, method: init?.method ?? 'GET', keepalive: !!init?.keepalive });
+    const { signal: _s, ...rest } = init ?? {};
+    return app.request(url.replace(/^https?:\/\/[^/]+/, ''), rest);
+  });
+  vi.stubGlobal('fetch', fetcher);
+  /** An operator request past the rules. */
+  const op = (method: string, path: string, body?: unknown) =>
+    app.request('/__op' + path, {
+      method,
+      headers: { Authorization: 'Bearer ' + OP_KEY },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  const gToken = async (email: string) =>
+    ((await (await app.request('/__google/token?email=' + encodeURIComponent(email))).json()) as { id_token: string })
+      .id_token;
+  return { app, cloud, calls, fetcher, op, gToken };
+}
