@@ -7,6 +7,7 @@ import { on, onEv, register } from '../shell/actions';
 import { realMs } from '../shell/clock';
 import { $ } from '../shell/helpers';
 import { type Html, html } from '../shell/html';
+import { redrawAfterLoad, swapCard } from './cards';
 
 /** [hanja, meanings separated by ", ", basic]. */
 export type HanjaEntry = [string, string, boolean];
@@ -147,11 +148,7 @@ export function loadHanja(redraw: () => void): void {
       if (!got) throw new Error('bad hanja file');
       HANJA = got;
       hanjaBusy = false;
-      try {
-        redraw();
-      } catch (e) {
-        console.error('redraw failed', e);
-      }
+      redrawAfterLoad(redraw);
     })
     .catch(() => {
       hanjaBusy = false;
@@ -203,11 +200,7 @@ export function nameHanjaCard(): Html {
 // ---------- controls ----------
 
 export function nhRedraw(): void {
-  const el = $('nhCard');
-  if (!el) return;
-  const y = window.scrollY;
-  el.outerHTML = nameHanjaCard().s;
-  window.scrollTo(0, y);
+  swapCard('nhCard', nameHanjaCard);
 }
 
 export function nhGo(): void {

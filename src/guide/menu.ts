@@ -10,6 +10,7 @@ import { $ } from '../shell/helpers';
 import { type Html, html, raw } from '../shell/html';
 import { ageBand, kidAge, kids, validB } from '../shell/kids';
 import { myCity } from '../shell/regions';
+import { keepScroll, swapCard } from './cards';
 import { nameHanjaCard } from './hanja';
 import { loadNames, nameRankCard, nrRedraw } from './names';
 import { recallCard } from './recall';
@@ -105,12 +106,6 @@ export function gCfg(): MenuCfg {
 }
 
 // ---------- changes ----------
-
-function keepScroll(draw: () => void): void {
-  const y = window.scrollY;
-  draw();
-  window.scrollTo(0, y);
-}
 
 export function gSave(c: MenuCfg): void {
   save(GMENU_KEY, c);
@@ -223,15 +218,6 @@ export function gMenuHtml(): Html {
     .filter((r): r is MenuRow => !!r);
   if (!rows.length) return html`${bar}<div class="card gnone">보이는 메뉴가 없어요. 메뉴 편집에서 켜 주세요.</div>`;
   return html`${bar}${rows.map(cardOf)}`;
-}
-
-/** Replaces the element `id` with a fresh `card()` when it is on the page, keeping the scroll. */
-export function swapCard(id: string, card: () => Html): void {
-  const el = $(id);
-  if (!el) return;
-  keepScroll(() => {
-    el.outerHTML = card().s;
-  });
 }
 
 export function drawGuide(): void {

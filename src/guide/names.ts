@@ -9,6 +9,7 @@ import { realMs } from '../shell/clock';
 import { $ } from '../shell/helpers';
 import { type Html, html, raw } from '../shell/html';
 import { kidName, kids, validB } from '../shell/kids';
+import { redrawAfterLoad, swapCard } from './cards';
 
 export const NAMES_KEY = 'hv_names';
 const FRESH = 12 * 3600000;
@@ -115,11 +116,7 @@ export function loadNames(redraw: () => void): void {
       NAMES = got;
       save(NAMES_KEY, got);
       namesBusy = false;
-      try {
-        redraw();
-      } catch (e) {
-        console.error('redraw failed', e);
-      }
+      redrawAfterLoad(redraw);
     })
     .catch(() => {
       namesBusy = false;
@@ -429,11 +426,7 @@ export function nameRankCard(): Html {
 // ---------- controls ----------
 
 export function nrRedraw(): void {
-  const el = $('nrCard');
-  if (!el) return;
-  const y = window.scrollY;
-  el.outerHTML = nameRankCard().s;
-  window.scrollTo(0, y);
+  swapCard('nrCard', nameRankCard);
 }
 
 export function nrTab(t: string): void {

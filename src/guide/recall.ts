@@ -26,20 +26,21 @@ const PROD_DAYS = 60;
 const PROD_SRC = '제품안전정보센터';
 const PROD_BOARD = 'https://www.safetykorea.kr/recall/recallBoard';
 
+// The portals' front pages: no deep link to their recall lists could be confirmed.
 const FEED: Record<FeedKind, { days: number; title: string; lead: string; site: string; url: string }> = {
   food: {
     days: 90,
     title: '아기 식품 회수·판매중지',
     lead: '분유·이유식·영유아 과자처럼 아이가 먹을 수 있는 식품만 골랐어요 (최근 90일). 제품명·업체·소비기한이 모두 같으면 산 곳에 돌려주세요.',
     site: '식품안전나라',
-    url: 'https://www.foodsafetykorea.go.kr/portal/specialinfo/searchInfoProduct.do?menu_grp=MENU_NEW04&menu_no=2815',
+    url: 'https://www.foodsafetykorea.go.kr/',
   },
   drug: {
     days: 180,
     title: '아이 약 회수',
     lead: '시럽·현탁액·어린이용 약처럼 아이가 먹을 수 있는 약만 골랐어요 (최근 180일). 제품명·제조번호가 같으면 산 약국에 문의하세요.',
     site: '의약품안전나라',
-    url: 'https://nedrug.mfds.go.kr/pbp/CCBAG01',
+    url: 'https://nedrug.mfds.go.kr/',
   },
 };
 

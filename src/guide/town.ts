@@ -11,6 +11,7 @@ import { type Html, html } from '../shell/html';
 import { kids } from '../shell/kids';
 import { isWebUrl } from '../shell/links';
 import { cityLabel, myCity, mySido, SIDO } from '../shell/regions';
+import { redrawAfterLoad } from './cards';
 import { type Benefit, BOJO24, MULTI, NAT_AT, NATSUP } from './data/benefits';
 
 export const TW_KEY = 'hv_tw';
@@ -97,11 +98,7 @@ export function loadTownW(redraw: () => void): void {
       townW = { i, ms: realMs(), d, v: TW_V };
       save(TW_KEY, townW);
       townWBusy = false;
-      try {
-        redraw();
-      } catch (e) {
-        console.error('redraw failed', e);
-      }
+      redrawAfterLoad(redraw);
     })
     .catch(() => {
       townWBusy = false;
