@@ -16,6 +16,7 @@ import {
   pickCoding,
   revalidated,
 } from './compress';
+import { noticeRoutes } from './routes/notices';
 import { regionRoutes } from './routes/region';
 import { sampleDay } from './sample/day';
 import { sampleImage } from './sample/pics';
@@ -23,7 +24,7 @@ import { sampleImage } from './sample/pics';
 export interface ServerOpts {
   /** Folder of the built app. */
   distDir: string;
-  /** Folder for the stand-ins' persistent state; none keeps it in memory. */
+  /** Folder for the stand-ins' persistent state (cloud stand-ins, notices, push outbox); none keeps it in memory. */
   dataDir?: string;
   /** The server's clock; tests pin it. */
   now?: () => number;
@@ -136,9 +137,12 @@ export function createApp(opts: ServerOpts): Hono {
   });
   app.route('/region', regionRoutes({ now }));
   mountCloud(app, { ...opts.cloud, dataDir: opts.dataDir, now, operatorKey: opts.operatorKey });
+  // After the cloud stand-ins, whose operator gate also guards these /__op paths.
+  const ops = noticeRoutes({ dataDir: opts.dataDir, now });
+  app.route('/', ops.site);
+  app.route('/__op', ops.op);
 
   // Files whose features are not built yet answer an empty but valid body.
-  app.get('/notices.json', (c) => c.json({ items: [] }, 200, noStore));
   app.get('/recipes.json', (c) => c.json({ items: [] }, 200, noStore));
   app.get('/outings-index.json', (c) => c.json({ items: [] }, 200, noStore));
   app.get('/api/book', (c) => c.json({ r: [] }));

@@ -3,6 +3,8 @@
 // Features register their screens, back steps and profile reactions as they load.
 import './assistant/infoScreen';
 import './assistant/onProfile';
+import './cloud/notice';
+import './cloud/notifs';
 import './daily/activity';
 import './daily/badges';
 import './daily/pick';

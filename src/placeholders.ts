@@ -12,9 +12,6 @@ onProfileChange((c) => {
   if (c.what === 'sido') resetOutReg();
 });
 
-/** Rebuilds the phone's notifications; `ask` may ask for permission. */
-export function syncNotifs(_ask = false): void {}
-
 /** The family link record, or null when this phone is not linked to a family. */
 export function famMeta(): Record<string, unknown> | null {
   return null;
@@ -27,15 +24,22 @@ export function famSync(_why: string): Promise<boolean> {
  *  lands, its `hasLocal` must also count `TOOL_RECORD_KEYS` (src/guide/recordKeys.ts). */
 export const acctUser: { uid: string } | null = null;
 
+/** Loads the user's inquiries (again when `force`) and refreshes their buttons. */
+export function inqLoad(_force = false): void {}
+/** Drops the cached inquiry list (`INQ`), so the next showing loads it afresh. */
+export function inqDrop(): void {}
+/** Opens the inquiry list. */
+export function inqList(): void {}
+/** Opens the academy finder from a new-academy message (city key, dong). */
+export function acaGoAlert(_c?: string, _d?: string): void {}
+
 // Screen draws, by screen.
 export function drawMeal(): void {}
 export function drawOut(): void {}
-export function drawNotice(): void {}
 export function drawInq(): void {}
 
 registerScreen('meal', drawMeal);
 registerScreen('out', drawOut);
-registerScreen('notice', drawNotice);
 registerScreen('inq', drawInq);
 
 // Tools cards of features not built yet: each gives no markup, so the menu skips it.

@@ -22,5 +22,7 @@ interface ImportMetaEnv {
   /** Google sign-in: the web client id and the pop-up's address; defaults this server's stand-in. */
   readonly VITE_GOOGLE_CLIENT_ID?: string;
   readonly VITE_GOOGLE_AUTH_URL?: string;
+  /** Resource name of the app logo that phone notifications show large. */
+  readonly VITE_NOTIF_ICON?: string;
   readonly VITEST?: string;
 }

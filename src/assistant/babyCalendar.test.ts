@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../placeholders', async (orig) => ({
-  ...(await orig<typeof import('../placeholders')>()),
-  syncNotifs: vi.fn(),
-}));
+vi.mock('../cloud/notifs', () => ({ syncNotifs: vi.fn() }));
 // Without the real module: loading it here would load the calendar through the profile first.
 vi.mock('../guide/sickEpisodes', () => ({
   skDays: vi.fn(() => ({})),

@@ -1,12 +1,9 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../placeholders', async (orig) => ({
-  ...(await orig<typeof import('../placeholders')>()),
-  syncNotifs: vi.fn(),
-}));
+vi.mock('../cloud/notifs', () => ({ syncNotifs: vi.fn() }));
 
+import * as nt from '../cloud/notifs';
 import { resetToastForTest, toastQ } from '../cloud/toast';
-import * as ph from '../placeholders';
 import { load, loadText, save, saveText } from '../platform/store';
 import { resetActionsForTest, startActions } from '../shell/actions';
 import { bcalOff, bcalSel, drawBabyCal, monthOff, resetBcalForTest, setBcal } from './babyCalendar';
@@ -54,7 +51,7 @@ beforeEach(() => {
   resetBcalForTest();
   resetFormForTest();
   resetToastForTest();
-  vi.mocked(ph.syncNotifs).mockClear();
+  vi.mocked(nt.syncNotifs).mockClear();
 });
 afterEach(() => {
   resetToastForTest();
@@ -201,7 +198,7 @@ describe('adding', () => {
     expect(toastQ).toEqual(['일정을 저장했어요']);
     expect(myForm).toBe(false);
     expect(document.querySelector('#bcalBox .myform')).toBeNull();
-    expect(ph.syncNotifs).toHaveBeenCalledWith(true);
+    expect(nt.syncNotifs).toHaveBeenCalledWith(true);
   });
 
   it('keeps ntime empty for a timed event and asks nothing without a notification', () => {
@@ -210,7 +207,7 @@ describe('adding', () => {
     setPick('myTime', 'pm', '2', '30');
     addMyEv('2026-12-01');
     expect(myEvs()[0]).toMatchObject({ time: '14:30', notify: 'none', ntime: '' });
-    expect(ph.syncNotifs).toHaveBeenCalledWith(false);
+    expect(nt.syncNotifs).toHaveBeenCalledWith(false);
   });
 
   it('stores a past notification all the same, saying first that none will come', () => {
@@ -292,6 +289,6 @@ describe('editing and deleting', () => {
     delMyEv('x');
     expect(load<MyEv[]>(MYEV_KEY, []).map((e) => e.id)).toEqual(['y']);
     expect(toastQ).toEqual(['일정을 지웠어요']);
-    expect(ph.syncNotifs).toHaveBeenCalledWith(false);
+    expect(nt.syncNotifs).toHaveBeenCalledWith(false);
   });
 });

@@ -1,7 +1,8 @@
 // The calendar's event form and its actions (add, edit, delete), and the controls the
 // put-into-notebook form reuses: the person row, the time picker and the notify options.
+
+import { syncNotifs } from '../cloud/notifs';
 import { toast } from '../cloud/toast';
-import { syncNotifs } from '../placeholders';
 import { saveText } from '../platform/store';
 import { on, onEv, register } from '../shell/actions';
 import { ga4 } from '../shell/analytics';

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../placeholders', async (orig) => ({
-  ...(await orig<typeof import('../placeholders')>()),
-  syncNotifs: vi.fn(),
-}));
+vi.mock('../cloud/notifs', () => ({ syncNotifs: vi.fn() }));
 // The assistant screen is drawn for real on the way back; only its network-bound cards stand in.
 vi.mock('./townWx', async (orig) => ({
   ...(await orig<typeof import('./townWx')>()),

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../placeholders', async (orig) => ({
-  ...(await orig<typeof import('../placeholders')>()),
-  syncNotifs: vi.fn(),
-}));
+vi.mock('../cloud/notifs', () => ({ syncNotifs: vi.fn() }));
 // The assistant screen is drawn for real after a save; only its network-bound cards stand in.
 vi.mock('./townWx', async (orig) => ({
   ...(await orig<typeof import('./townWx')>()),
@@ -16,8 +13,8 @@ vi.mock('./feeds', async (orig) => ({
 }));
 vi.mock('./pregWeek', () => ({ pregWeekHtml: () => raw('') }));
 
+import * as nt from '../cloud/notifs';
 import { resetToastForTest, toastQ } from '../cloud/toast';
-import * as ph from '../placeholders';
 import { loadText, save } from '../platform/store';
 import { startActions } from '../shell/actions';
 import { html, raw } from '../shell/html';
@@ -33,7 +30,7 @@ beforeEach(() => {
   today(T);
   localStorage.clear();
   resetToastForTest();
-  vi.mocked(ph.syncNotifs).mockClear();
+  vi.mocked(nt.syncNotifs).mockClear();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -248,7 +245,7 @@ describe('the form', () => {
     ]);
     expect(loadText('hv_myhint')).toBe('1');
     expect(toasts()).toEqual(['11.20 (금) 아기수첩에 담았어요']);
-    expect(ph.syncNotifs).not.toHaveBeenCalled();
+    expect(nt.syncNotifs).not.toHaveBeenCalled();
     expect(document.querySelector('#infoBox .kicker')?.textContent).toBe('AI Assistant');
   });
 
@@ -295,7 +292,7 @@ describe('the form', () => {
     tap(saveBtn() ?? null);
     expect(myEvs()[0]).toMatchObject({ date: '2026-11-24', notify: '1', time: '', ntime: '09:00', k: 'b' });
     expect(toasts()).toEqual(['11.24 (화) 아기수첩에 담았어요']);
-    expect(ph.syncNotifs).toHaveBeenCalledWith(true);
+    expect(nt.syncNotifs).toHaveBeenCalledWith(true);
   });
 
   it('a time hides the notification-time row and leaves ntime empty', () => {

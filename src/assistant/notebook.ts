@@ -2,8 +2,8 @@
 // engine's own wording and keys, the small form under the row, and saving it as a my event that
 // remembers the line's key.
 import './history.css';
+import { syncNotifs } from '../cloud/notifs';
 import { toast } from '../cloud/toast';
-import { syncNotifs } from '../placeholders';
 import { saveText } from '../platform/store';
 import { actEl, on, onEv, register } from '../shell/actions';
 import { kstDate } from '../shell/clock';

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../placeholders', async (orig) => ({
-  ...(await orig<typeof import('../placeholders')>()),
-  syncNotifs: vi.fn(),
-}));
+vi.mock('../cloud/notifs', () => ({ syncNotifs: vi.fn() }));
 vi.mock('../assistant/feeds', async (orig) => ({
   ...(await orig<typeof import('../assistant/feeds')>()),
   loadALR: vi.fn(),

@@ -2,8 +2,8 @@
 // expiring within 30 days, or named like a recent drug recall.
 import { loadALR } from '../assistant/feeds';
 import { sd } from '../assistant/remText';
+import { syncNotifs } from '../cloud/notifs';
 import { toast } from '../cloud/toast';
-import { syncNotifs } from '../placeholders';
 import { loadAs, save } from '../platform/store';
 import { on, register } from '../shell/actions';
 import { realMs } from '../shell/clock';

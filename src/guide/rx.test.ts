@@ -1,12 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../placeholders', async (orig) => ({
-  ...(await orig<typeof import('../placeholders')>()),
-  syncNotifs: vi.fn(),
-}));
+vi.mock('../cloud/notifs', () => ({ syncNotifs: vi.fn() }));
 
+import * as nt from '../cloud/notifs';
 import { resetToastForTest, toastQ } from '../cloud/toast';
-import * as ph from '../placeholders';
 import { save } from '../platform/store';
 import {
   RX_KEY,
@@ -46,7 +43,7 @@ beforeEach(() => {
   resetToastForTest();
   vi.useFakeTimers({ toFake: ['Date'] });
   setNow(at(2026, 11, 22, 9));
-  vi.mocked(ph.syncNotifs).mockClear();
+  vi.mocked(nt.syncNotifs).mockClear();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -79,7 +76,7 @@ describe('add form', () => {
       { id: expect.stringMatching(/^x/), c: 0, n: '항생제', h: ['08:00', '13:00', '20:00'], d: 3, s: '2026-11-22' },
     ]);
     expect(toastQ).toEqual(['처방약을 넣었어요']);
-    expect(ph.syncNotifs).toHaveBeenCalledWith(true);
+    expect(nt.syncNotifs).toHaveBeenCalledWith(true);
     expect(rxF).toBe(null);
   });
 
@@ -156,7 +153,7 @@ describe('ticks', () => {
     save(RX_KEY, [x]);
     rxTick('x1', '2026-11-22|0');
     expect(skAll()).toHaveLength(1);
-    expect(ph.syncNotifs).toHaveBeenCalledWith(false);
+    expect(nt.syncNotifs).toHaveBeenCalledWith(false);
     show();
     expect([...document.querySelectorAll('.skpill')].map((b) => b.textContent)).toEqual(['08:00 ✓', '13:00', '19:00']);
     expect(document.body.textContent).toContain('1개 복용 중');

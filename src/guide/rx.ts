@@ -1,7 +1,8 @@
 // Prescription courses of the sick card: dose times and days, one tick per dose slot. A tick is a
 // sick record of kind "o", so given doses join the log, the episode and the calendar.
+
+import { syncNotifs } from '../cloud/notifs';
 import { toast } from '../cloud/toast';
-import { syncNotifs } from '../placeholders';
 import { LNP } from '../platform/nativeShell';
 import { loadAs, save } from '../platform/store';
 import { on, register } from '../shell/actions';

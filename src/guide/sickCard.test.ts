@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+vi.mock('../cloud/notifs', () => ({ syncNotifs: vi.fn() }));
 vi.mock('../placeholders', async (orig) => ({
   ...(await orig<typeof import('../placeholders')>()),
-  syncNotifs: vi.fn(),
   famMeta: vi.fn(() => null),
   famSync: vi.fn(() => Promise.resolve(true)),
 }));
 
+import * as nt from '../cloud/notifs';
 import { resetToastForTest, toastQ } from '../cloud/toast';
 import * as ph from '../placeholders';
 import { installShellDouble, resetShellForTest } from '../platform/nativeShell';
@@ -52,7 +53,7 @@ beforeEach(() => {
   vi.stubGlobal('fetch', () => Promise.reject(new Error('offline')));
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  vi.mocked(ph.syncNotifs).mockClear();
+  vi.mocked(nt.syncNotifs).mockClear();
   draw();
 });
 afterEach(() => {
@@ -97,11 +98,11 @@ describe('recording', () => {
   it('records a dose without an amount and rebuilds the reminders only inside the shell', () => {
     skMed('i');
     expect(skAll()[0].ml).toBeUndefined();
-    expect(ph.syncNotifs).not.toHaveBeenCalled();
+    expect(nt.syncNotifs).not.toHaveBeenCalled();
     installShellDouble();
     resetShellForTest();
     skMed('i');
-    expect(ph.syncNotifs).toHaveBeenCalledWith(true);
+    expect(nt.syncNotifs).toHaveBeenCalledWith(true);
   });
 
   it('starts a family pass 300 ms after a dose when linked; a dose before the account is known has no uid', () => {

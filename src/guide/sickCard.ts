@@ -2,8 +2,9 @@
 // that record temperatures, doses, symptoms and hospital visits, the record list with its edit
 // row, and the sections of prescriptions, graph and guidance.
 import './sickCard.css';
+import { syncNotifs } from '../cloud/notifs';
 import { toast } from '../cloud/toast';
-import { acctUser, famMeta, famSync, syncNotifs } from '../placeholders';
+import { acctUser, famMeta, famSync } from '../placeholders';
 import { LNP } from '../platform/nativeShell';
 import { on, onEv, register } from '../shell/actions';
 import { realMs } from '../shell/clock';

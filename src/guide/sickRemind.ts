@@ -1,7 +1,7 @@
 // Reminders of the sick log, computed afresh from the records whenever the phone's notifications
 // are rebuilt: measure again after this phone's dose, each coming prescription dose, and the
 // morning after a home medicine expires.
-import { syncNotifs } from '../placeholders';
+import { syncNotifs } from '../cloud/notifs';
 import type { NotifReq } from '../platform/nativeShell';
 import { loadText, saveText } from '../platform/store';
 import { register } from '../shell/actions';

@@ -3,9 +3,12 @@ import {
   appInfo,
   canShareFiles,
   exitApp,
+  FMP,
   haptic,
+  installMessagingDouble,
   installShellDouble,
   isNative,
+  LNP,
   onBackButton,
   resetShellForTest,
   shareSheet,
@@ -166,5 +169,61 @@ describe('feedback taps', () => {
       throw new Error('no motor');
     };
     expect(() => haptic({ impact: 'light' })).not.toThrow();
+  });
+});
+
+describe('notifications and push through the bridge', () => {
+  it('are absent on the web and on a shell that lacks their core members', () => {
+    expect([LNP(), FMP()]).toEqual([null, null]);
+    window.HaesolShell = { isNative: () => true, notif: { schedule: async () => {} } } as never;
+    resetShellForTest();
+    expect([LNP(), FMP()]).toEqual([null, null]);
+  });
+
+  it.each([
+    ['granted', 'granted', 'granted', []],
+    ['refused', 'denied', 'denied', ['notif']],
+    ['ask', 'prompt', 'granted', ['notif']],
+  ] as const)('the double answers %s: %s, then %s when asked', async (perm, first, after, asks) => {
+    installShellDouble();
+    const d = installMessagingDouble({ notif: perm });
+    const n = LNP();
+    expect((await n?.checkPermissions())?.display).toBe(first);
+    if (first !== 'granted') await n?.requestPermissions();
+    expect((await n?.checkPermissions())?.display).toBe(after);
+    expect(d.asks).toEqual(asks);
+  });
+
+  it('the double delays only the calls named, keeps the pending set and the topics', async () => {
+    vi.useFakeTimers();
+    const d = installMessagingDouble({ pending: [5], delays: { schedule: [800] } });
+    const n = LNP();
+    const p = FMP();
+    let first = false;
+    void n
+      ?.schedule([{ id: 11, title: 't', body: 'b', channelId: 'daily', schedule: { at: 1, allowWhileIdle: true } }])
+      .then(() => {
+        first = true;
+      });
+    await n?.schedule([{ id: 3001, title: 'now', body: '', channelId: 'notice' }]);
+    expect([first, d.shown.length]).toEqual([false, 1]);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(first).toBe(true);
+    await n?.cancel([5]);
+    expect(await n?.pending()).toEqual([11]);
+    await p?.subscribe('notice');
+    await p?.subscribe('f_x');
+    await p?.unsubscribe('notice');
+    expect(d.topics).toEqual(['f_x']);
+    expect(d.log.map(([op]) => op)).toEqual([
+      'schedule',
+      'schedule',
+      'cancel',
+      'pending',
+      'subscribe',
+      'subscribe',
+      'unsubscribe',
+    ]);
+    vi.useRealTimers();
   });
 });

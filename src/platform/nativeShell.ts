@@ -19,7 +19,8 @@ export interface NativeShell {
   files: ShellFiles;
   /** The phone's share sheet. */
   share: ShellShare;
-  notif: Partial<LocalNotifs>;
+  notif?: NotifService;
+  push?: PushService;
   /** Taps felt in the hand. */
   haptics: ShellHaptics;
 }
@@ -45,27 +46,6 @@ export interface ShareRequest {
 export interface ShellShare {
   /** Resolves when the sheet closes; rejects with a message containing "cancel" when dismissed. */
   share(o: ShareRequest): Promise<unknown>;
-}
-
-/** A notification request as the shell takes it. */
-export interface NotifReq {
-  id: number;
-  title: string;
-  body: string;
-  channelId: string;
-  extra?: Record<string, unknown>;
-  schedule?: { at: number; allowWhileIdle: boolean };
-}
-
-/** The shell's local-notification service. */
-export interface LocalNotifs {
-  checkPermissions(): Promise<{ display: string }>;
-  requestPermissions(): Promise<{ display: string }>;
-  createChannel(ch: Record<string, unknown>): Promise<void>;
-  schedule(list: NotifReq[]): Promise<void>;
-  pending(): Promise<number[]>;
-  cancel(ids: number[]): Promise<void>;
-  onTap(handler: (extra: Record<string, unknown>) => void): void;
 }
 
 declare global {
@@ -100,12 +80,6 @@ export function resetShellForTest(): void {
 
 export function isNative(): boolean {
   return shell() !== null;
-}
-
-/** The shell's local-notification service, or null outside the shell or when it lacks one. */
-export function LNP(): Partial<LocalNotifs> | null {
-  const n = shell()?.notif;
-  return n && typeof n === 'object' ? n : null;
 }
 
 /** The app's version and build number, or null outside the shell or on any failure. */
@@ -309,4 +283,239 @@ export function installShellDouble(opts?: {
   }
   (globalThis as { HaesolShell?: unknown }).HaesolShell = d;
   return d;
+}
+
+// ---------- local notifications and push messages ----------
+
+export type PermState = 'granted' | 'denied' | 'prompt';
+
+export interface NotifChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: number;
+  visibility: number;
+}
+
+/** The tap target a notification carries: a screen name or "look", "inq", "guide", "aca". */
+export interface NotifExtra {
+  tab?: string;
+  c?: string;
+  d?: string;
+}
+
+/** One request for the shell's local notifications; without `schedule` it shows at once. */
+export interface NotifRequest {
+  id: number;
+  title: string;
+  body: string;
+  largeBody?: string;
+  summaryText?: string;
+  channelId: string;
+  extra?: NotifExtra;
+  largeIcon?: string;
+  schedule?: { at: number; allowWhileIdle: boolean };
+}
+
+/** The sick log's name for a request. */
+export type NotifReq = NotifRequest;
+
+export interface NotifService {
+  checkPermissions(): Promise<{ display: PermState }>;
+  requestPermissions(): Promise<{ display: PermState }>;
+  createChannel?(ch: NotifChannel): Promise<unknown>;
+  deleteChannel?(ch: { id: string }): Promise<unknown>;
+  schedule(list: NotifRequest[]): Promise<unknown>;
+  pending(): Promise<number[]>;
+  cancel(ids: number[]): Promise<unknown>;
+  onTap?(handler: (extra: NotifExtra | undefined) => void): void;
+}
+
+export interface PushMessage {
+  title?: string;
+  body?: string;
+  data?: NotifExtra & Record<string, unknown>;
+}
+
+export interface PushService {
+  checkPermissions(): Promise<{ receive: PermState }>;
+  requestPermissions(): Promise<{ receive: PermState }>;
+  subscribe(topic: string): Promise<unknown>;
+  unsubscribe(topic: string): Promise<unknown>;
+  onTap?(handler: (m: PushMessage) => void): void;
+  onReceive?(handler: (m: PushMessage) => void): void;
+}
+
+function member<T>(name: 'notif' | 'push', needs: readonly string[]): T | null {
+  try {
+    const m = (shell() as Record<string, unknown> | null)?.[name];
+    if (!m || typeof m !== 'object') return null;
+    const o = m as Record<string, unknown>;
+    return needs.every((k) => typeof o[k] === 'function') ? (m as T) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The shell's local notifications, or null on the web or when the shell lacks them.
+ *  `createChannel`, `deleteChannel` and `onTap` stay optional: callers test for them. */
+export function LNP(): NotifService | null {
+  return member<NotifService>('notif', ['checkPermissions', 'requestPermissions', 'schedule', 'pending', 'cancel']);
+}
+
+/** The shell's push messages, or null on the web or when the shell lacks them. */
+export function FMP(): PushService | null {
+  return member<PushService>('push', ['checkPermissions', 'requestPermissions', 'subscribe', 'unsubscribe']);
+}
+
+/** Permission answers of the double: granted, refused, or granted once asked. */
+export type DoublePerm = 'granted' | 'refused' | 'ask';
+
+export interface MessagingOpts {
+  notif?: DoublePerm;
+  push?: DoublePerm;
+  /** Per-call delays in ms by operation name: `{ schedule: [800] }` delays only the first call. */
+  delays?: Record<string, number[]>;
+  /** Operations that fail on every call. */
+  fail?: string[];
+  /** Ids pending on the phone before the page starts. */
+  pending?: number[];
+  /** An older shell without channel operations. */
+  noChannels?: boolean;
+}
+
+/** What the messaging double saw, in call order, readable as `window.HaesolShell.msg`. */
+export interface MessagingRecord {
+  /** Every call: [operation, argument]. */
+  log: Array<[string, unknown]>;
+  channels: NotifChannel[];
+  deleted: string[];
+  schedules: NotifRequest[][];
+  cancels: number[][];
+  /** Permission requests: "notif" or "push". */
+  asks: string[];
+  /** Subscribed topics now. */
+  topics: string[];
+  pending: number[];
+  /** Requests without a schedule, shown at once. */
+  shown: NotifRequest[];
+  /** Handlers installed: local taps, push taps, foreground pushes. */
+  listeners: { notif: number; pushTap: number; pushIn: number };
+  /** Simulates a tap on a local notification with its `extra`. */
+  tapNotif(extra: NotifExtra | undefined): void;
+  /** Simulates a tap on a push notification. */
+  tapPush(m: PushMessage): void;
+  /** Simulates a push arriving while the app is open. */
+  receivePush(m: PushMessage): void;
+}
+
+/**
+ * Adds local notifications and push messages to the shell double (installing a bare shell when
+ * none is there). Self-contained, like `installShellDouble`, so that journeys can hand it to the
+ * page as an init script after that one.
+ */
+export function installMessagingDouble(opts?: MessagingOpts): MessagingRecord {
+  const o = opts ?? {};
+  const g = globalThis as { HaesolShell?: Record<string, unknown> };
+  if (!g.HaesolShell) g.HaesolShell = { isNative: () => true };
+  const sh = g.HaesolShell;
+  const perm: Record<string, string> = { notif: o.notif ?? 'granted', push: o.push ?? 'granted' };
+  const state = (k: string) => (perm[k] === 'granted' ? 'granted' : perm[k] === 'refused' ? 'denied' : 'prompt');
+  const counts: Record<string, number> = {};
+  const taps: Array<(e: NotifExtra | undefined) => void> = [];
+  const pushTaps: Array<(m: PushMessage) => void> = [];
+  const pushIns: Array<(m: PushMessage) => void> = [];
+  const r: MessagingRecord = {
+    log: [],
+    channels: [],
+    deleted: [],
+    schedules: [],
+    cancels: [],
+    asks: [],
+    topics: [],
+    pending: [...(o.pending ?? [])],
+    shown: [],
+    listeners: { notif: 0, pushTap: 0, pushIn: 0 },
+    tapNotif: (e) => {
+      for (const h of taps) h(e);
+    },
+    tapPush: (m) => {
+      for (const h of pushTaps) h(m);
+    },
+    receivePush: (m) => {
+      for (const h of pushIns) h(m);
+    },
+  };
+  // Records the call at once, then answers after its delay (or fails).
+  const op = <T>(name: string, arg: unknown, act: () => T): Promise<T> => {
+    const n = counts[name] ?? 0;
+    counts[name] = n + 1;
+    r.log.push([name, arg]);
+    const ms = o.delays?.[name]?.[n] ?? 0;
+    return new Promise<T>((ok, no) => {
+      const done = () => {
+        if (o.fail?.includes(name)) no(new Error(name + ' failed'));
+        else ok(act());
+      };
+      if (ms > 0) setTimeout(done, ms);
+      else done();
+    });
+  };
+  const ask = (k: string) => {
+    r.asks.push(k);
+    if (perm[k] === 'ask') perm[k] = 'granted';
+    return state(k);
+  };
+  const notif: Record<string, unknown> = {
+    checkPermissions: () => op('notif.check', null, () => ({ display: state('notif') })),
+    requestPermissions: () => op('notif.request', null, () => ({ display: ask('notif') })),
+    schedule: (list: NotifRequest[]) =>
+      op('schedule', list, () => {
+        for (const q of list) {
+          if (!q.schedule) {
+            r.shown.push(q);
+            continue;
+          }
+          if (!r.pending.includes(q.id)) r.pending.push(q.id);
+        }
+        r.schedules.push(list);
+      }),
+    pending: () => op('pending', null, () => [...r.pending]),
+    cancel: (ids: number[]) =>
+      op('cancel', ids, () => {
+        r.pending = r.pending.filter((id) => !ids.includes(id));
+        r.cancels.push(ids);
+      }),
+    onTap: (h: (e: NotifExtra | undefined) => void) => {
+      r.listeners.notif++;
+      taps.push(h);
+    },
+  };
+  if (!o.noChannels) {
+    notif.createChannel = (ch: NotifChannel) => op('createChannel', ch, () => void r.channels.push(ch));
+    notif.deleteChannel = (ch: { id: string }) => op('deleteChannel', ch, () => void r.deleted.push(ch.id));
+  }
+  sh.notif = notif;
+  sh.push = {
+    checkPermissions: () => op('push.check', null, () => ({ receive: state('push') })),
+    requestPermissions: () => op('push.request', null, () => ({ receive: ask('push') })),
+    subscribe: (t: string) =>
+      op('subscribe', t, () => {
+        if (!r.topics.includes(t)) r.topics.push(t);
+      }),
+    unsubscribe: (t: string) =>
+      op('unsubscribe', t, () => {
+        r.topics = r.topics.filter((x) => x !== t);
+      }),
+    onTap: (h: (m: PushMessage) => void) => {
+      r.listeners.pushTap++;
+      pushTaps.push(h);
+    },
+    onReceive: (h: (m: PushMessage) => void) => {
+      r.listeners.pushIn++;
+      pushIns.push(h);
+    },
+  };
+  sh.msg = r;
+  return r;
 }

@@ -1,0 +1,98 @@
+// Phone notifications: the entry the editors and boot call, and the tap handler. Only this small
+// module is in the start bundle; the pass itself loads on first use inside the shell, so a plain
+// web page never fetches it.
+import { acaGoAlert, inqDrop, inqList } from '../placeholders';
+import { LNP, type NotifExtra } from '../platform/nativeShell';
+import { isView, tab } from '../shell/screens';
+import { provide } from '../shell/services';
+
+/** Delay between a tap and the screen change, so the app is in front first. */
+export const TAP_MS = 300;
+
+interface Waiting {
+  ask: boolean;
+  done: Array<() => void>;
+}
+
+let running = false;
+let waiting: Waiting | null = null;
+
+/**
+ * Rebuilds every phone notification; `ask` true when the user has just turned one on (the
+ * permission dialog may show, a refusal is told). Passes run one after another: a call during a
+ * pass marks one more pass, whose `ask` is true when any waiting call's was, so a stale cancel or
+ * topic call can never land after a later pass. Resolves when the pass covering this call ends.
+ */
+export function syncNotifs(ask = false): Promise<void> {
+  if (!LNP()) return Promise.resolve();
+  return new Promise((ok) => {
+    if (running) {
+      waiting ??= { ask: false, done: [] };
+      waiting.ask ||= ask;
+      waiting.done.push(ok);
+      return;
+    }
+    running = true;
+    void drive({ ask, done: [ok] });
+  });
+}
+
+async function drive(first: Waiting): Promise<void> {
+  let cur: Waiting | null = first;
+  while (cur) {
+    try {
+      const { notifPass } = await import('./notifPass');
+      await notifPass(cur.ask);
+    } catch (e) {
+      console.error('알림 예약 실패', e);
+    }
+    for (const f of cur.done) f();
+    cur = waiting;
+    waiting = null;
+  }
+  running = false;
+}
+
+/** Opens what a tapped local notification names: a screen, "look", "inq" or "aca". */
+export function routeNotifTap(extra: NotifExtra | undefined): void {
+  const t = extra?.tab;
+  if (t === 'aca') {
+    setTimeout(() => acaGoAlert(extra?.c, extra?.d), TAP_MS);
+  } else if (t === 'look' || isView(t)) {
+    setTimeout(() => {
+      if (t === 'inq') {
+        inqDrop();
+        inqList();
+      } else tab(t);
+    }, TAP_MS);
+  }
+}
+
+let nListen = false;
+
+/** Installs the tap handler once; nothing on the web or when the shell cannot take handlers. */
+export function listenNotifs(): void {
+  const n = LNP();
+  if (!n || nListen || typeof n.onTap !== 'function') return;
+  nListen = true;
+  try {
+    n.onTap((extra) => {
+      try {
+        routeNotifTap(extra);
+      } catch (e) {
+        console.error('알림 열기 실패', e);
+      }
+    });
+  } catch {
+    /* taps then just bring the app to the front */
+  }
+}
+
+provide({ syncNotifs, listenNotifs });
+
+/** For tests: forget the handler and any pass in flight. */
+export function resetNotifsForTest(): void {
+  nListen = false;
+  running = false;
+  waiting = null;
+}
