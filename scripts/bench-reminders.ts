@@ -1,6 +1,7 @@
 // Benchmark of the reminder engine: one evaluation for a family of four children and a
 // pregnancy with the sample day's calendars, and the nine evaluations of one notification pass
-// (eight days through the day shift plus the day-0 push choice). Prints medians in milliseconds.
+// (eight days through the day shift plus the day-0 push choice), then one whole notification pass
+// against the shell double with 250 my events. Prints medians in milliseconds.
 //   npx tsx scripts/bench-reminders.ts [runs]
 import { register } from 'node:module';
 
@@ -99,6 +100,38 @@ async function main(): Promise<void> {
   );
   console.log(`reminders(): ${lines} lines, median ${one.toFixed(3)} ms over ${RUNS} runs`);
   console.log(`notification pass (9 evaluations): median ${pass.toFixed(3)} ms`);
+
+  // The whole pass: permission, cancel, channels, daily run, summaries, 250 my events, schedule.
+  const { installShellDouble, installMessagingDouble, resetShellForTest } = await import('../src/platform/nativeShell');
+  const { notifPass } = await import('../src/cloud/notifPass');
+  const evs = Array.from({ length: 250 }, (_, i) => ({
+    id: 'e' + i,
+    date: addD(DAY, 1 + (i % 60)),
+    title: '일정 ' + i,
+    kid: i % 4,
+    time: i % 3 ? '10:30' : '',
+    notify: ['0', '1', '3', '7'][i % 4],
+    ntime: '',
+  }));
+  localStorage.setItem('hv_myev', JSON.stringify(evs));
+  installShellDouble();
+  const shell = installMessagingDouble();
+  resetShellForTest();
+  // The 60 s rule reads the device clock: pin it to the bench day's morning.
+  const realNow = Date.now;
+  Date.now = () => Date.parse(`${DAY}T07:00:00+09:00`);
+  const runs = Math.max(5, Math.round(RUNS / 8));
+  const times: number[] = [];
+  for (let i = 0; i < runs + 5; i++) {
+    const t0 = performance.now();
+    await notifPass(false);
+    if (i >= 5) times.push(performance.now() - t0);
+  }
+  Date.now = realNow;
+  const last = shell.schedules.at(-1) ?? [];
+  console.log(
+    `whole notification pass with the shell double (4 children, pregnancy, 250 my events): ${last.length} requests, median ${median(times).toFixed(3)} ms over ${runs} runs`,
+  );
 }
 
 main().catch((e) => {

@@ -20,7 +20,7 @@ import { toast } from './toast';
 export const NASK_KEY = 'hv_nask';
 export const REFUSED = '휴대폰 설정에서 해솔빔 알림을 허용해 주세요';
 /** The app logo's resource name in the native app. */
-export const LARGE_ICON = import.meta.env.VITE_NOTIF_ICON || 'ic_notif_logo';
+export const LARGE_ICON = import.meta.env?.VITE_NOTIF_ICON || 'ic_notif_logo';
 
 export const NCH: ReadonlyArray<Omit<NotifChannel, 'visibility'>> = [
   {

@@ -1,11 +1,20 @@
 // Real-browser harness: the built app served by the local server, driven in the machine's Chromium.
+import { mkdtempSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { type ServerType, serve } from '@hono/node-server';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { findChrome } from '../../scripts/setup.mjs';
 import { createApp } from '../../server/app';
+import type { PushItem } from '../../server/routes/notices';
+import {
+  installMessagingDouble,
+  installShellDouble,
+  type MessagingOpts,
+  type MessagingRecord,
+} from '../../src/platform/nativeShell';
 import { DAY_MS, msDs } from '../../src/shell/dates';
 
 export interface Harness {
@@ -20,9 +29,13 @@ function chromePath(): string {
   return p;
 }
 
+/** The operator key of the journeys' server. */
+export const OP_KEY = 'journey-operator-key';
+
 /** Starts the server on a free port and a headless browser. */
 export async function startHarness(opts: { now?: () => number } = {}): Promise<Harness> {
-  const app = createApp({ distDir: resolve('dist'), now: opts.now });
+  const dataDir = mkdtempSync(join(tmpdir(), 'hv-e2e-'));
+  const app = createApp({ distDir: resolve('dist'), dataDir, operatorKey: OP_KEY, now: opts.now });
   const server: ServerType = await new Promise((ok) => {
     const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => ok(s));
   });
@@ -149,4 +162,46 @@ export function serviceDate(): string {
 /** Korean calendar date of the test machine's now, shifted by n days. */
 export function kst(n = 0): string {
   return msDs(Date.now() + 9 * 3600000 + n * DAY_MS);
+}
+
+/** Init script: the shell double with local notifications and push messages. */
+export function phoneShell(o: MessagingOpts = {}, build = 13): string {
+  return `(${installShellDouble.toString()})(${JSON.stringify({ build })});
+(${installMessagingDouble.toString()})(${JSON.stringify(o)});`;
+}
+
+/** What the messaging double saw so far. */
+export function shellMsg(page: Page): Promise<Omit<MessagingRecord, 'tapNotif' | 'tapPush' | 'receivePush'>> {
+  return page.evaluate(() => {
+    const r = (window.HaesolShell as unknown as { msg: MessagingRecord }).msg;
+    return JSON.parse(JSON.stringify(r));
+  });
+}
+
+/** Calls an operator path of the journeys' server. */
+export async function opCall(h: Harness, method: string, path: string, body?: unknown): Promise<Response> {
+  return fetch(h.url + path.replace(/^\//, ''), {
+    method,
+    headers: { Authorization: `Bearer ${OP_KEY}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+/**
+ * Hands the outbox messages addressed to the double's topics to the page, the way the push
+ * service would: as pushes arriving with the app open, or as taps on them. Answers how many.
+ */
+export async function deliverPushes(h: Harness, page: Page, how: 'receive' | 'tap'): Promise<number> {
+  const out = (await (await opCall(h, 'GET', '/__op/push')).json()) as { items: PushItem[] };
+  const topics = (await shellMsg(page)).topics;
+  const mine = out.items.filter((m) => topics.includes(m.topic));
+  await page.evaluate(
+    ([list, kind]) => {
+      const r = (window.HaesolShell as unknown as { msg: MessagingRecord }).msg;
+      for (const m of list)
+        (kind === 'tap' ? r.tapPush : r.receivePush)({ title: m.title, body: m.body, data: m.data });
+    },
+    [mine, how] as const,
+  );
+  return mine.length;
 }
