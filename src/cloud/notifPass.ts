@@ -55,7 +55,7 @@ export async function nBig(): Promise<boolean> {
 }
 
 /** The instant of a clock "HH:MM" on a date in Korean time; no clock counts as 08:00. */
-export function hmAt(date: string, clock: string | undefined): number {
+export function clockAt(date: string, clock: string | undefined): number {
   const c = clock || '08:00';
   const h = Number.parseInt(c.slice(0, 2), 10);
   const m = Number.parseInt(c.slice(3, 5), 10);
@@ -68,7 +68,7 @@ function dailyReqs(set: Settings, d0: string, now: number, icon: string | undefi
   const out: NotifRequest[] = [];
   for (let k = 0; k < 14; k++) {
     const d = addD(d0, k);
-    const t = hmAt(d, set.t1);
+    const t = clockAt(d, set.t1);
     if (!(t > now + MARGIN_MS)) continue;
     const [title, body, target, long] = dailyMsg(d);
     out.push({
@@ -120,7 +120,7 @@ function summaryReqs(d0: string, now: number, icon: string | undefined): NotifRe
   const out: NotifRequest[] = [];
   newLinesByDay().forEach((r, k) => {
     if (!r.length) return;
-    const t = hmAt(addD(d0, k), '08:00');
+    const t = clockAt(addD(d0, k), '08:00');
     if (!(t > now + MARGIN_MS)) return;
     const texts = r.map((l) => l[1]);
     const long = texts.slice(0, 5).map((x) => '• ' + x);
