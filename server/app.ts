@@ -19,6 +19,7 @@ import {
 import { noticeRoutes } from './routes/notices';
 import { regionRoutes } from './routes/region';
 import { sampleDay } from './sample/day';
+import { seedLeague } from './sample/league';
 import { sampleImage } from './sample/pics';
 
 export interface ServerOpts {
@@ -34,6 +35,8 @@ export interface ServerOpts {
   operatorKey?: string;
   /** Project id, API key and Google client id of the cloud stand-ins. */
   cloud?: Partial<CloudSettings>;
+  /** Fills an empty quiz league with made-up members (a new data folder of `npm start`). */
+  seedLeague?: boolean;
 }
 
 /** Service date on the server: the Korean date turning at 06:00. */
@@ -136,7 +139,8 @@ export function createApp(opts: ServerOpts): Hono {
     return c.body(img as Uint8Array<ArrayBuffer>, 200, { 'Content-Type': 'image/webp' });
   });
   app.route('/region', regionRoutes({ now }));
-  mountCloud(app, { ...opts.cloud, dataDir: opts.dataDir, now, operatorKey: opts.operatorKey });
+  const cloud = mountCloud(app, { ...opts.cloud, dataDir: opts.dataDir, now, operatorKey: opts.operatorKey });
+  if (opts.seedLeague) seedLeague(cloud.ctx.store, now());
   // After the cloud stand-ins, whose operator gate also guards these /__op paths.
   const ops = noticeRoutes({ dataDir: opts.dataDir, now });
   app.route('/', ops.site);

@@ -1,5 +1,6 @@
 // Made-up members of the price quiz league, for a local server whose data folder is new: enough
 // for the ranking to show the top ten and a newcomer's neighbours.
+import type { CloudStore } from '../cloud/store';
 
 export interface SampleMember {
   uid: string;
@@ -58,4 +59,22 @@ export function sampleLeague(): SampleMember[] {
     const sc = i === NICKS.length - 1 ? 30 : Math.max(30, Math.round((9000 * (1 - i / NICKS.length) ** 2.2) / 10) * 10);
     return { uid: 'sample' + String(i + 1).padStart(2, '0'), nick, sc, days: Math.max(1, Math.round(sc / 190)) };
   });
+}
+
+/** Puts the made-up members into a league that has no entry yet. */
+export function seedLeague(store: CloudStore, now: number): void {
+  if (store.docs('league').length) return;
+  for (const m of sampleLeague()) {
+    store.putDoc(
+      'league',
+      m.uid,
+      {
+        nick: { stringValue: m.nick },
+        sc: { integerValue: String(m.sc) },
+        days: { integerValue: String(m.days) },
+        t: { integerValue: String(now) },
+      },
+      now,
+    );
+  }
 }

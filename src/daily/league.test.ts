@@ -2,12 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../shell/analytics', () => ({ ga4: vi.fn() }));
 
+import { resetSessionForTest, setAcctUser } from '../cloud/session';
 import { resetToastForTest, toastQ } from '../cloud/toast';
+import type { AuthUser } from '../platform/identity';
 import { run, startActions } from '../shell/actions';
 import { BAN_NICK, lgMe, myWeek, nickErr, resetLeagueForTest } from './league';
 import { initQuizDay, resetPlayForTest } from './play';
 import { resetQuizForTest } from './quiz';
-import { RANK, resetRankForTest, useLeagueCloud } from './rank';
+import { RANK, resetRankForTest } from './rank';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const type = (v: string) => {
@@ -39,7 +41,10 @@ beforeEach(() => {
   initQuizDay();
   startActions();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  resetSessionForTest();
+});
 
 describe('nickname check', () => {
   it.each([
@@ -142,7 +147,8 @@ describe('joining, changing the nickname and leaving', () => {
 
   it('goes on leaving when the league entry cannot be removed in time', async () => {
     localStorage.setItem('hv_league', JSON.stringify({ nick: '하늘', joined: '2026-11-20' }));
-    useLeagueCloud({ uid: () => 'u1', root: () => 'https://db.example/docs', headers: () => new Promise(() => {}) });
+    // A token that never comes: the deletion never answers.
+    setAcctUser({ uid: 'u1', getIdToken: () => new Promise<string>(() => {}) } as unknown as AuthUser);
     run('quizNext', []);
     ($('rankCard').querySelector('[data-click="leaveQuiz"]') as HTMLElement).click();
     await confirmBox(true);

@@ -1,6 +1,8 @@
 // The league ranking: each member's entry league/{uid} in the cloud document database, and the
 // ranking card. Ranks are counted by the database (entries with a higher score), so the app never
 // reads the whole league; a five-minute cache and a push key keep requests down.
+import { FSB, fsHdr } from '../cloud/fs';
+import { acctUser } from '../cloud/session';
 import { loadText, remove, saveText } from '../platform/store';
 import { on } from '../shell/actions';
 import { nowMs, realMs } from '../shell/clock';
@@ -16,24 +18,7 @@ export const REQ_TIMEOUT = 20000;
 const CACHE_MS = 300000;
 const RETRY_MS = 2500;
 
-/** What the ranking needs of the cloud side: the signed-in user, the documents root and the
- *  request headers with the user's token. */
-export interface LeagueCloud {
-  uid(): string | null;
-  root(): string;
-  headers(): Promise<Record<string, string>>;
-}
-
-const NO_CLOUD: LeagueCloud = {
-  uid: () => null,
-  root: () => '',
-  headers: () => Promise.reject(new Error('no user')),
-};
-let cloud: LeagueCloud = NO_CLOUD;
-
-export function useLeagueCloud(c: LeagueCloud): void {
-  cloud = c;
-}
+const myUid = (): string | null => acctUser?.uid ?? null;
 
 export interface RankRow {
   /** True for the user's own entry; other members' uids stay inside the parsing. */
@@ -68,29 +53,48 @@ export function dropRank(): void {
 
 // ---------- requests ----------
 
-async function req(method: string, url: string, body?: unknown): Promise<Response> {
-  const headers = await cloud.headers();
+/** One request with the user's token, its answer read whole: everything, the token too, within
+ *  one time-out, so a load never stays busy. `json` is null for an answer without a JSON body. */
+async function req(
+  method: string,
+  url: string,
+  body?: unknown,
+): Promise<{ ok: boolean; status: number; json: unknown }> {
   const ctl = new AbortController();
-  const timer = setTimeout(() => ctl.abort(), REQ_TIMEOUT);
-  try {
-    return await fetch(url, {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, no) => {
+    timer = setTimeout(() => {
+      ctl.abort();
+      no(new Error('timeout'));
+    }, REQ_TIMEOUT);
+  });
+  const run = (async () => {
+    const headers = await fsHdr();
+    const r = await fetch(url, {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
       cache: 'no-store',
       signal: ctl.signal,
     });
+    let json: unknown = null;
+    if (r.ok && method === 'POST') json = await r.json();
+    return { ok: r.ok, status: r.status, json };
+  })();
+  run.catch(() => {});
+  try {
+    return await Promise.race([run, late]);
   } finally {
     clearTimeout(timer);
   }
 }
 
-const docUrl = (uid: string) => cloud.root() + '/league/' + encodeURIComponent(uid);
+const docUrl = (uid: string) => FSB + '/league/' + encodeURIComponent(uid);
 
 /** Writes the entry when it changed since the last write; true when it is up to date. */
 export async function lgPush(): Promise<boolean> {
   const me = lgMe();
-  const uid = cloud.uid();
+  const uid = myUid();
   if (!me || !uid) return false;
   const sc = myWeek();
   const days = qDays().length;
@@ -142,26 +146,26 @@ function rowOf(el: unknown, uid: string, ids: Map<string, number>): RankRow | nu
 
 /** One query over the league; the rows of its answer. */
 export async function fsQ(parts: Record<string, unknown>, ids = new Map<string, number>()): Promise<RankRow[]> {
-  const uid = cloud.uid() ?? '';
-  const r = await req('POST', cloud.root() + ':runQuery', {
+  const uid = myUid() ?? '';
+  const r = await req('POST', FSB + ':runQuery', {
     structuredQuery: { from: [{ collectionId: 'league' }], ...parts },
   });
   if (!r.ok) throw new Error('q ' + r.status);
-  const v: unknown = await r.json();
+  const v = r.json;
   if (!Array.isArray(v)) return [];
   return v.map((el) => rowOf(el, uid, ids)).filter((x): x is RankRow => x !== null);
 }
 
 /** The number of entries, all or those matching the filter. */
 export async function fsCount(where?: Filter): Promise<number> {
-  const r = await req('POST', cloud.root() + ':runAggregationQuery', {
+  const r = await req('POST', FSB + ':runAggregationQuery', {
     structuredAggregationQuery: {
       structuredQuery: { from: [{ collectionId: 'league' }], ...(where ? { where } : {}) },
       aggregations: [{ alias: 'c', count: {} }],
     },
   });
   if (!r.ok) throw new Error('c ' + r.status);
-  const v: unknown = await r.json();
+  const v = r.json;
   const first = Array.isArray(v) ? v[0] : null;
   const agg =
     isObj(first) && isObj(first.result) && isObj(first.result.aggregateFields) ? first.result.aggregateFields : null;
@@ -176,13 +180,13 @@ let retry: ReturnType<typeof setTimeout> | null = null;
 /** Loads the ranking unless the cache serves, then refreshes the card. */
 export async function loadRank(): Promise<void> {
   if (rankBusy || !lgMe()) return;
-  const uid = cloud.uid();
+  const uid = myUid();
   if (!uid) {
     // The identity service may report its user a moment after the card was drawn.
     if (retry === null) {
       retry = setTimeout(() => {
         retry = null;
-        if (cloud.uid()) void loadRank();
+        if (myUid()) void loadRank();
       }, RETRY_MS);
     }
     return;
@@ -274,7 +278,7 @@ export function rankHtml(): Html {
     'leaveQuiz',
   )}>리그 나가기</button></div>`;
   const s = myWeek();
-  const uid = cloud.uid();
+  const uid = myUid();
   const r = RANK;
   if (!r || (uid && r.uid !== uid)) {
     return html`${head}<h2 class="sec-title">전체 순위</h2><p class="sub">순위를 불러오는 중… · 내 누적 점수 ${fmt(s)}점</p>${tail}`;
@@ -294,7 +298,7 @@ export function rankHtml(): Html {
 
 /** Deletes the league entry and forgets the push key and the cached ranking; never fails. */
 export async function lgDel(): Promise<void> {
-  const uid = cloud.uid();
+  const uid = myUid();
   if (uid) {
     try {
       await req('DELETE', docUrl(uid));
@@ -311,5 +315,4 @@ export function resetRankForTest(): void {
   rankBusy = false;
   if (retry !== null) clearTimeout(retry);
   retry = null;
-  cloud = NO_CLOUD;
 }
