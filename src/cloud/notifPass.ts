@@ -86,39 +86,48 @@ function dailyReqs(set: Settings, d0: string, now: number, icon: string | undefi
   return out;
 }
 
+/** One day's evaluation for the summaries, shifted by k days: the lines to announce, and the ids
+ *  of the day's lines outside the baseline (the next day compares against them). */
+function dayLines(k: number, prev: ReadonlySet<string>): { fresh: RemLine[]; ids: Set<string> } {
+  const ids = new Set<string>();
+  try {
+    // Set and reset without a wait in between: no other code may see a shifted date.
+    setDayShift(k);
+    const base = remBase();
+    const kept = reminders().filter((l) => {
+      const id = lineId(l);
+      if (inBase(id, base)) return false;
+      ids.add(id);
+      return true;
+    });
+    return { fresh: k === 0 ? pushTargets() : kept.filter((l) => !prev.has(lineId(l))), ids };
+  } catch {
+    return { fresh: [], ids };
+  } finally {
+    setDayShift(0);
+  }
+}
+
+/** Lets the page paint and answer taps between two days' evaluations. */
+const nextTask = () => new Promise<void>((ok) => setTimeout(ok, 0));
+
 /** The lines the assistant would announce on each of the next eight days: on day 0 what is new
  *  today, later what is present that day but was absent the day before. */
-export function newLinesByDay(): RemLine[][] {
+export async function newLinesByDay(): Promise<RemLine[][]> {
   const days: RemLine[][] = [];
-  let prev = new Set<string>();
+  let prev: ReadonlySet<string> = new Set();
   for (let k = 0; k < 8; k++) {
-    const ids = new Set<string>();
-    let fresh: RemLine[] = [];
-    try {
-      // Set and reset without a wait in between: no other code may see a shifted date.
-      setDayShift(k);
-      const base = remBase();
-      const kept = reminders().filter((l) => {
-        const id = lineId(l);
-        if (inBase(id, base)) return false;
-        ids.add(id);
-        return true;
-      });
-      fresh = k === 0 ? pushTargets() : kept.filter((l) => !prev.has(lineId(l)));
-    } catch {
-      fresh = [];
-    } finally {
-      setDayShift(0);
-    }
-    prev = ids;
-    days.push(fresh);
+    if (k) await nextTask();
+    const d = dayLines(k, prev);
+    prev = d.ids;
+    days.push(d.fresh);
   }
   return days;
 }
 
-function summaryReqs(d0: string, now: number, icon: string | undefined): NotifRequest[] {
+async function summaryReqs(d0: string, now: number, icon: string | undefined): Promise<NotifRequest[]> {
   const out: NotifRequest[] = [];
-  newLinesByDay().forEach((r, k) => {
+  (await newLinesByDay()).forEach((r, k) => {
     if (!r.length) return;
     const t = clockAt(addD(d0, k), '08:00');
     if (!(t > now + MARGIN_MS)) return;
@@ -214,7 +223,7 @@ export async function notifPass(ask: boolean): Promise<void> {
     const now = realMs();
     const list = set.daily ? dailyReqs(set, d0, now, icon) : [];
     await dropOutChannel(n);
-    if (set.ai && wantsKids()) list.push(...summaryReqs(d0, now, icon));
+    if (set.ai && wantsKids()) list.push(...(await summaryReqs(d0, now, icon)));
     list.push(...myReqs(now), ...sick);
     if (list.length) await n.schedule(list);
   } catch (e) {
