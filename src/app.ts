@@ -3,6 +3,7 @@
 // Features register their screens, back steps and profile reactions as they load.
 import './assistant/infoScreen';
 import './assistant/onProfile';
+import './cloud/account';
 import './cloud/notice';
 import './cloud/notifs';
 import './daily/activity';

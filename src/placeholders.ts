@@ -1,6 +1,7 @@
 // Operations of features that are not built yet, under their final names. Each does the least
 // safe thing. Delete an entry when its feature lands, and import or register the real one instead.
 // What the shell itself calls of those features has its defaults in shell/services.ts.
+import { register } from './shell/actions';
 import { type Html, raw } from './shell/html';
 import { onProfileChange } from './shell/profile';
 import { registerScreen } from './shell/screens';
@@ -20,9 +21,6 @@ export function famMeta(): Record<string, unknown> | null {
 export function famSync(_why: string): Promise<boolean> {
   return Promise.resolve(false);
 }
-/** The account user, or null until the identity service reports one. When the account side
- *  lands, its `hasLocal` must also count `TOOL_RECORD_KEYS` (src/guide/recordKeys.ts). */
-export const acctUser: { uid: string } | null = null;
 
 /** Loads the user's inquiries (again when `force`) and refreshes their buttons. */
 export function inqLoad(_force = false): void {}
@@ -49,3 +47,35 @@ export function booksCard(): Html {
 export function acaCard(): Html {
   return raw('');
 }
+
+// Cloud neighbours of the account that are not built yet.
+/** Deletes the user's likes document. */
+export async function lkDel(): Promise<void> {}
+/** Deletes every inquiry of the user and the inquiry seen map. */
+export async function inqDelAll(): Promise<void> {}
+/** Leaves the family link (quietly with `true`). */
+export async function famLeave(_quiet = false): Promise<void> {}
+/** Starts the family sync timers (once). */
+export function famStart(): void {}
+/** The family card of the settings screen. */
+export function famCard(): Html {
+  return raw('');
+}
+/** The accepted social sign-in return of this page load, or null. */
+export const SNS_RET: { p: string; st: string; ru: string; code: string; err: string } | null = null;
+/** Finishes a social sign-in return once the identity client is loaded. */
+export async function snsFinish(_auth: unknown): Promise<void> {}
+/** Whether a provider's sign-in button shows: only Google until social sign-in lands. */
+export function snsShow(p: string): boolean {
+  return p === 'google';
+}
+export function acctKakao(): void {}
+export function acctNaver(): void {}
+
+declare module './shell/actions' {
+  interface ActionMap {
+    acctKakao: typeof acctKakao;
+    acctNaver: typeof acctNaver;
+  }
+}
+register({ acctKakao, acctNaver });

@@ -162,12 +162,16 @@ describe('identity', () => {
     expect((await db('GET', '/users/' + a.localId, a.idToken)).status).toBe(401);
   });
 
-  it('keeps users and tokens across a restart of the server', async () => {
+  it('keeps users and tokens across a restart of the server, and seeds the league only once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'hv-cloud-'));
     fresh(dir);
     const a = await anon();
+    const league = () => cloud.ctx.store.docs('league').length;
+    expect(league()).toBe(40);
+    cloud.ctx.store.deleteDoc('league', 'sample01');
     fresh(dir);
     expect((await idp('lookup', { idToken: a.idToken })).body.users[0].localId).toBe(a.localId);
+    expect(league()).toBe(39);
   });
 });
 

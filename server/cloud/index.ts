@@ -6,6 +6,7 @@ import type { CloudCtx, CloudSettings } from './context';
 
 export type { CloudSettings };
 
+import { sampleLeague } from '../sample/league';
 import { databaseRoutes } from './docs';
 import { googleRoutes } from './google';
 import { checkIdToken, identityRoutes, mintCustomToken, tokenRoutes, upsertUser } from './identity';
@@ -33,6 +34,22 @@ export function mountCloud(app: Hono, opts: CloudOpts) {
     store: new CloudStore(opts.dataDir),
     now: opts.now,
   } as CloudCtx;
+  // A new local data folder starts with made-up league members, so the ranking has neighbours.
+  if (opts.dataDir && ctx.store.fresh) {
+    for (const m of sampleLeague()) {
+      ctx.store.putDoc(
+        'league',
+        m.uid,
+        {
+          nick: { stringValue: m.nick },
+          sc: { integerValue: String(m.sc) },
+          days: { integerValue: String(m.days) },
+          t: { integerValue: String(opts.now()) },
+        },
+        opts.now(),
+      );
+    }
+  }
   // The app may run from the shell's own origin, as Google's interfaces allow.
   const open = cors({ origin: '*', allowHeaders: ['Authorization', 'Content-Type'], maxAge: 600 });
   for (const p of ['/__id/*', '/__token/*', '/__db/*']) app.use(p, open);

@@ -35,6 +35,8 @@ export interface DocRow {
 export class CloudStore {
   readonly db: Database.Database;
   readonly secret: Buffer;
+  /** The file was made just now (no secret was kept yet). */
+  readonly fresh: boolean;
   private lastUs = 0;
 
   constructor(dataDir?: string) {
@@ -49,6 +51,7 @@ export class CloudStore {
       CREATE TABLE IF NOT EXISTS docs (coll TEXT NOT NULL, id TEXT NOT NULL, fields TEXT NOT NULL,
         ctime INTEGER NOT NULL, utime INTEGER NOT NULL, PRIMARY KEY (coll, id));`);
     const s = this.db.prepare('SELECT v FROM meta WHERE k = ?').get('secret') as { v: string } | undefined;
+    this.fresh = !s;
     if (s) this.secret = Buffer.from(s.v, 'base64');
     else {
       this.secret = randomBytes(32);

@@ -3,8 +3,9 @@
 // row, and the sections of prescriptions, graph and guidance.
 import './sickCard.css';
 import { syncNotifs } from '../cloud/notifs';
+import { acctUser } from '../cloud/session';
 import { toast } from '../cloud/toast';
-import { acctUser, famMeta, famSync } from '../placeholders';
+import { famMeta, famSync } from '../placeholders';
 import { LNP } from '../platform/nativeShell';
 import { on, onEv, register } from '../shell/actions';
 import { realMs } from '../shell/clock';

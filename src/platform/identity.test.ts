@@ -55,7 +55,7 @@ describe('identity client', () => {
     expect(e.credential).toEqual(cred);
     expect(a.currentUser?.uid).toBe(anon.uid);
     // The credential then signs in to the other account.
-    expect((await a.signInWithGoogle(e.credential)).email).toBe('dad@example.com');
+    expect((await a.signInWithGoogle(e.credential ?? cred)).email).toBe('dad@example.com');
   });
 
   it('refreshes an old token and deletes only after a recent sign-in', async () => {

@@ -2,28 +2,14 @@
 // sign-in and linking, custom-token sign-in, the profile lookup, account deletion and the token
 // refresh. The user persists on this phone under `hs_auth` (never backed up).
 import { type CloudConfig, cloudConfig } from './cloudConfig';
+import { AuthError, type GoogleCred } from './googlePopup';
 import { loadAs, remove, save } from './store';
+
+export { AuthError, type GoogleCred };
 
 export const AUTH_KEY = 'hs_auth';
 /** A token this close to its end is refreshed before use. */
 const MARGIN_MS = 5 * 60 * 1000;
-
-export interface GoogleCred {
-  idToken: string;
-  accessToken?: string;
-}
-
-/** A failure of the identity client; `code` names it, `credential` is the Google credential of a
- *  refused link (the Google account belongs to another user). */
-export class AuthError extends Error {
-  constructor(
-    readonly code: string,
-    message = code,
-    readonly credential?: GoogleCred,
-  ) {
-    super(message);
-  }
-}
 
 // The service's error messages ("CODE" or "CODE : detail") as our codes.
 const CODES: Record<string, string> = {
@@ -68,6 +54,7 @@ export interface AuthUser {
 }
 
 type Listener = (u: AuthUser | null) => void;
+
 type Json = Record<string, unknown>;
 
 export class AuthClient {
@@ -105,27 +92,24 @@ export class AuthClient {
     return this.adopt(r, { anon: true, email: '', name: '' });
   }
 
-  async signInWithGoogle(cred?: GoogleCred): Promise<AuthUser> {
-    const c = cred ?? (await this.googlePopup());
-    return this.adopt(await this.idp(c), { anon: false }, true);
+  async signInWithGoogle(cred: GoogleCred): Promise<AuthUser> {
+    return this.adopt(await this.idp(cred), { anon: false }, true);
   }
 
   /** Links Google to the current user; the uid stays. Refused with 'auth/credential-already-in-use'
    *  or 'auth/email-already-in-use' (carrying the credential) when it belongs to another user. */
-  async linkWithGoogle(cred?: GoogleCred): Promise<AuthUser> {
+  async linkWithGoogle(cred: GoogleCred): Promise<AuthUser> {
     const me = this.currentUser;
     if (!me) throw new AuthError('auth/no-current-user');
-    const c = cred ?? (await this.googlePopup());
-    const r = await this.idp(c, await me.getIdToken());
+    const r = await this.idp(cred, await me.getIdToken());
     return this.adopt(r, { anon: false }, true);
   }
 
   /** A fresh sign-in of the current user with Google, so that recent-sign-in checks pass. */
-  async reauthenticateWithGoogle(cred?: GoogleCred): Promise<AuthUser> {
+  async reauthenticateWithGoogle(cred: GoogleCred): Promise<AuthUser> {
     const me = this.currentUser;
     if (!me) throw new AuthError('auth/no-current-user');
-    const c = cred ?? (await this.googlePopup());
-    const r = await this.idp(c);
+    const r = await this.idp(cred);
     if (r.localId !== me.uid) throw new AuthError('auth/user-mismatch');
     return this.adopt(r, { anon: false }, true);
   }
@@ -137,51 +121,6 @@ export class AuthClient {
 
   async signOut(): Promise<void> {
     this.set(null);
-  }
-
-  /** The Google sign-in pop-up of the web. Rejects 'auth/popup-closed-by-user' when the parent
-   *  closes it and 'auth/user-cancelled' when they press cancel. */
-  googlePopup(): Promise<GoogleCred> {
-    return new Promise((done, fail) => {
-      const state = Math.random().toString(36).slice(2) + this.now().toString(36);
-      const q = new URLSearchParams({
-        client_id: this.cfg.googleClientId,
-        redirect_uri: location.origin + '/google-done.html',
-        response_type: 'id_token',
-        scope: 'openid email profile',
-        prompt: 'select_account',
-        nonce: state,
-        state,
-      });
-      const w = window.open(this.cfg.googleAuth + '?' + q, 'hvGoogle', 'popup,width=480,height=640');
-      if (!w) {
-        fail(new AuthError('auth/popup-blocked'));
-        return;
-      }
-      let over = false;
-      const end = () => {
-        over = true;
-        window.removeEventListener('message', onMsg);
-        clearInterval(poll);
-      };
-      const onMsg = (ev: MessageEvent) => {
-        const m = (ev.data as { hvGoogle?: { state?: string; id_token?: string; error?: string } })?.hvGoogle;
-        if (ev.origin !== location.origin || !m || m.state !== state) return;
-        end();
-        if (m.id_token) done({ idToken: m.id_token });
-        else fail(new AuthError(m.error === 'access_denied' ? 'auth/user-cancelled' : 'auth/internal-error'));
-      };
-      window.addEventListener('message', onMsg);
-      const poll = setInterval(() => {
-        // The return page posts before it closes; give its message a moment to arrive.
-        if (w.closed)
-          setTimeout(() => {
-            if (over) return;
-            end();
-            fail(new AuthError('auth/popup-closed-by-user'));
-          }, 300);
-      }, 400);
-    });
   }
 
   private async idp(c: GoogleCred, idToken?: string): Promise<Json> {

@@ -15,6 +15,10 @@ export interface NativeShell {
   onBackButton(handler: () => void): void;
   exitApp(): void;
   vibrate(ms: number): void;
+  /** Native Google sign-in: Google's ID token and access token, without signing the shell in;
+   *  rejects when the parent cancels. */
+  googleSignIn(): Promise<{ idToken: string; accessToken: string }>;
+  googleSignOut(): Promise<void>;
   /** Writes into the shell's cache folder. */
   files: ShellFiles;
   /** The phone's share sheet. */
@@ -171,6 +175,24 @@ export async function shareSheet(o: ShareRequest): Promise<void> {
   await sh.share(o);
 }
 
+/** The shell offers its native Google sign-in. */
+export function hasGoogleSignIn(): boolean {
+  return typeof shell()?.googleSignIn === 'function';
+}
+
+/** The shell's native Google sign-in; rejects without it and when the parent cancels. */
+export async function googleSignIn(): Promise<{ idToken: string; accessToken: string }> {
+  const s = shell();
+  if (typeof s?.googleSignIn !== 'function') throw new Error('no native Google sign-in');
+  const r = await s.googleSignIn();
+  return { idToken: String(r?.idToken ?? ''), accessToken: String(r?.accessToken ?? '') };
+}
+
+export async function googleSignOut(): Promise<void> {
+  const s = shell();
+  if (typeof s?.googleSignOut === 'function') await s.googleSignOut();
+}
+
 /** Calls the test double records, readable from tests as `window.HaesolShell.calls`. */
 export interface ShellCalls {
   exit: number;
@@ -181,6 +203,8 @@ export interface ShellCalls {
   scheduled: NotifReq[][];
   /** Feedback taps in order, e.g. "notify:success", "impact:light". */
   haptics: string[];
+  /** 'in' per native Google sign-in, 'out' per sign-out. */
+  google: string[];
 }
 
 /** How the double's share sheet answers: closed after sharing, dismissed, or broken. */
@@ -194,6 +218,8 @@ export interface ShellDouble extends NativeShell {
   answerMs: number;
   /** Simulates a press of the phone's back button. */
   pressBack(): void;
+  /** The Google account the native sign-in picks; empty: the parent cancels. */
+  googleEmail: string;
 }
 
 /**
@@ -207,6 +233,10 @@ export function installShellDouble(opts?: {
   noShare?: boolean;
   shareAnswer?: ShareAnswer;
   answerMs?: number;
+  /** The Google account of the native sign-in (a token from the server's Google stand-in). */
+  googleEmail?: string;
+  /** Leave out the native Google sign-in, like a build from before it existed. */
+  noGoogle?: boolean;
 }): ShellDouble {
   const handlers: Array<() => void> = [];
   const later = <T>(f: () => T): Promise<T> =>
@@ -220,7 +250,8 @@ export function installShellDouble(opts?: {
       }, d.answerMs),
     );
   const d: ShellDouble = {
-    calls: { exit: 0, vibrate: [], files: [], share: [], scheduled: [], haptics: [] },
+    calls: { exit: 0, vibrate: [], files: [], share: [], scheduled: [], haptics: [], google: [] },
+    googleEmail: opts?.googleEmail ?? '',
     shareAnswer: opts?.shareAnswer ?? 'ok',
     answerMs: opts?.answerMs ?? 0,
     isNative: () => true,
@@ -248,6 +279,16 @@ export function installShellDouble(opts?: {
     },
     pressBack: () => {
       for (const h of handlers) h();
+    },
+    googleSignIn: async () => {
+      d.calls.google.push('in');
+      if (!d.googleEmail) throw new Error('12501: sign-in canceled');
+      const r = await fetch('/__google/token?email=' + encodeURIComponent(d.googleEmail));
+      const j = (await r.json()) as { id_token: string };
+      return { idToken: j.id_token, accessToken: 'native-access-token' };
+    },
+    googleSignOut: async () => {
+      d.calls.google.push('out');
     },
     files: {
       write: (o) => {
@@ -277,6 +318,10 @@ export function installShellDouble(opts?: {
       },
     },
   };
+  if (opts?.noGoogle) {
+    delete (d as Partial<ShellDouble>).googleSignIn;
+    delete (d as Partial<ShellDouble>).googleSignOut;
+  }
   if (opts?.noShare) {
     delete (d as Partial<ShellDouble>).files;
     delete (d as Partial<ShellDouble>).share;

@@ -94,3 +94,35 @@ export function keepDamaged(key: string, ok: (v: unknown) => boolean): void {
   const bad = damagedKey(key);
   if (!has(bad)) saveText(bad, text);
 }
+
+// The short-lived store: survives a reload of the page, not a restart of the app.
+function shortArea(): Storage | null {
+  try {
+    return globalThis.sessionStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Reads and removes a short-lived value; null when missing or unreadable. */
+export function takeShort(key: string): string | null {
+  try {
+    const a = shortArea();
+    const v = a?.getItem(key) ?? null;
+    a?.removeItem(key);
+    return v;
+  } catch {
+    return null;
+  }
+}
+
+export function saveShort(key: string, text: string): boolean {
+  try {
+    const a = shortArea();
+    if (!a) return false;
+    a.setItem(key, text);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,126 @@
+// Two phones of one family: each browser context is a phone with its own storage.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { booted, type Opened, openApp, storeGet, useHarness } from './harness';
+
+const h = useHarness();
+const EMAIL = 'haneul.mom@example.com';
+const KIDS_A = [{ b: '2024-03-01', n: '하늘', g: 'f' }];
+const KIDS_B = [{ b: '2025-01-10', n: '바다', g: 'm' }];
+
+const uidOf = async (page: Page) => JSON.parse((await storeGet(page, 'hs_auth')) ?? '{}').uid as string | undefined;
+
+async function signedInAnon(page: Page): Promise<string> {
+  await page.waitForFunction(() => !!localStorage.getItem('hs_auth'), null, { timeout: 15000 });
+  return (await uidOf(page)) ?? '';
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.click('#setChip');
+  await page.waitForSelector('#acctCard');
+}
+
+/** Google sign-in through the pop-up of the sign-in stand-in. */
+async function google(page: Page, email = EMAIL): Promise<void> {
+  const [popup] = await Promise.all([page.waitForEvent('popup'), page.click('#acctCard button.acct-google')]);
+  await popup.waitForSelector('#email');
+  await popup.fill('#email', email);
+  await popup.click('button:has-text("계속")');
+}
+
+const toastHas = (page: Page, text: string) =>
+  page.waitForFunction((t) => document.getElementById('toast')?.textContent?.includes(t), text, { timeout: 15000 });
+
+async function confirm(page: Page, ok: string): Promise<void> {
+  await page.click(`.askbox button[data-ask="1"]:has-text("${ok}")`);
+}
+
+/** The page was reloaded by the app (the after-reload note has been read). */
+async function reloaded(o: Opened, run: () => Promise<unknown>): Promise<void> {
+  await Promise.all([o.page.waitForEvent('load', { timeout: 15000 }), run()]);
+  await booted(o.page);
+}
+
+describe('account and backup across two phones', () => {
+  it('links Google keeping the uid, restores on a second phone, lets a newer backup win, logs out and deletes', async () => {
+    // Phone A: anonymous at first, then Google is linked to the same account.
+    const a = await openApp(h, { seed: { hv_kids: KIDS_A } });
+    await booted(a.page);
+    const anonUid = await signedInAnon(a.page);
+    await openSettings(a.page);
+    await expect.poll(() => a.page.textContent('#acctCard .acct-who')).toBe('로그인 안 함');
+    await google(a.page);
+    await toastHas(a.page, '구글 계정에 연결했어요. 이제 기록이 계정에 백업돼요');
+    expect(await uidOf(a.page)).toBe(anonUid);
+    await expect.poll(() => a.page.textContent('#acctCard .acct-who')).toBe(EMAIL);
+    await expect.poll(async () => JSON.parse((await storeGet(a.page, 'hv_sync')) ?? '{}').uid).toBe(anonUid);
+
+    // Phone B has records of its own; signing in brings the account's records, on the same screen.
+    const b = await openApp(h, { seed: { hv_kids: KIDS_B } });
+    await booted(b.page);
+    await signedInAnon(b.page);
+    await openSettings(b.page);
+    await reloaded(b, async () => {
+      await google(b.page);
+      await toastHas(b.page, '계정 기록을 불러왔어요');
+    });
+    await toastHas(b.page, '계정 기록을 불러왔어요');
+    expect(await b.page.isVisible('#v-set')).toBe(true);
+    expect(await uidOf(b.page)).toBe(anonUid);
+    expect(JSON.parse((await storeGet(b.page, 'hv_kids')) ?? '[]')).toEqual(KIDS_A);
+    const pre = JSON.parse((await storeGet(b.page, 'hv_dev_prelogin')) ?? '{}');
+    expect(JSON.parse(pre.d.hv_kids)).toEqual(KIDS_B);
+
+    // Phone B changes a record but has not uploaded it; phone A uploads a newer backup.
+    await b.page.evaluate(() => localStorage.setItem('hv_due', '"2027-04-01"'));
+    await a.page.evaluate(() => {
+      localStorage.setItem('hv_due_n', '"콩이"');
+      // Its last upload was long enough ago for the page-hide upload.
+      const m = JSON.parse(localStorage.getItem('hv_sync') ?? '{}');
+      localStorage.setItem('hv_sync', JSON.stringify({ ...m, at: m.at - 10 * 60000 }));
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect
+      .poll(async () => (await storeGet(a.page, 'hv_synclog')) ?? '', { timeout: 10000 })
+      .toMatch(/push auto .*\n?.*$/);
+    // Phone B starts again: the newer backup wins, its own change is kept in a safety copy.
+    await reloaded(b, () => b.page.reload());
+    await toastHas(b.page, '계정 기록을 불러왔어요');
+    await expect.poll(() => storeGet(b.page, 'hv_due_n'), { timeout: 10000 }).toBe('"콩이"');
+    expect(await storeGet(b.page, 'hv_due')).toBeNull();
+    const conflict = JSON.parse((await storeGet(b.page, 'hv_dev_conflict')) ?? '{}');
+    expect(conflict.d.hv_due).toBe('"2027-04-01"');
+
+    // Logout on phone A: the phone's records go, a new anonymous account starts.
+    await a.page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    });
+    await a.page.click('#acctCard button.acct-out');
+    await reloaded(a, () => confirm(a.page, '로그아웃'));
+    await toastHas(a.page, '로그아웃했어요');
+    expect(await storeGet(a.page, 'hv_kids')).toBeNull();
+    const freshUid = await signedInAnon(a.page);
+    expect(freshUid).not.toBe(anonUid);
+    expect(JSON.parse((await storeGet(a.page, 'hs_lastlogin')) ?? '{}').p).toBe('google');
+
+    // Deletion on phone B: the account and its records go.
+    await openSettings(b.page);
+    await b.page.click('#acctCard button.acct-del');
+    await confirm(b.page, '모두 삭제');
+    await reloaded(b, () => confirm(b.page, '삭제'));
+    await toastHas(b.page, '계정과 기록을 지웠어요');
+    expect(await storeGet(b.page, 'hv_kids')).toBeNull();
+    expect(await signedInAnon(b.page)).not.toBe(anonUid);
+
+    // That Google account is free again: phone A's new account can take it.
+    await openSettings(a.page);
+    await google(a.page);
+    await toastHas(a.page, '구글 계정에 연결했어요');
+    expect(await uidOf(a.page)).toBe(freshUid);
+    // A missing backup document answers 404, which the browser reports on its own.
+    for (const o of [a, b]) expect(o.errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
+    await a.ctx.close();
+    await b.ctx.close();
+  });
+});
