@@ -69,7 +69,8 @@ describe('the price quiz league', () => {
     expect(await page.locator('.qfx').count()).toBe(0);
     expect(await text(page, '#quizBox .qbox')).toBe('오늘 퀴즈 끝! 오늘 점수 210점 / 300점내일 아침 새 문제가 나와요.');
     expect(JSON.parse((await storeGet(page, 'hv_qhist')) ?? '{}')).toEqual({ [date]: 210 });
-    expect(await text(page, '#rankCard')).toContain('내 누적 점수 210점');
+    // The ranking comes from the league documents of the local database.
+    await expect.poll(() => text(page, '#rankCard')).toMatch(/\d+위하늘맘 \(나\)210점/);
 
     await page.click('#rankCard button:has-text("닉네임 바꾸기 (하늘맘)")');
     await page.fill('#nickIn', '바다맘');
