@@ -1,12 +1,6 @@
 // The play screen's chunk: the quiz card (or the league join card), My Tree and the badges.
-import { FSB, fsHdr } from '../cloud/fs';
-import { acctUser } from '../cloud/session';
 import { drawQuiz } from './quizCard';
-import { useLeagueCloud } from './rank';
 import { drawBadges, drawTree } from './tree';
-
-// The ranking reaches the account user and the database through the cloud side.
-useLeagueCloud({ uid: () => acctUser?.uid ?? null, root: () => FSB, headers: fsHdr });
 
 export { lgDel } from './rank';
 
