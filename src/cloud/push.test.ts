@@ -193,6 +193,25 @@ describe('leaving an account', () => {
     ]);
   });
 
+  it('never waits more than a few seconds for a shell that does not answer', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    phone({ delays: { unsubscribe: [600000, 600000] } });
+    localStorage.setItem('hv_dev_ftopic', 'f_abc');
+    let done = false;
+    void leaveAcctTopics().then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(done).toBe(true);
+    expect(localStorage.getItem('hv_dev_ftopic')).toBeNull();
+    // The queue goes on past the unanswered call.
+    const later = subTopic('notice');
+    await vi.advanceTimersByTimeAsync(11000);
+    await later;
+    expect(d.topics).toContain('notice');
+  });
+
   it('with no topics makes no call', async () => {
     phone();
     localStorage.setItem('hv_dev_ftopic', '');

@@ -20,10 +20,24 @@ export function cleanUid(uid: string): string {
   return uid.replace(/[^A-Za-z0-9\-_.~]/g, '_');
 }
 
+/** A topic call the shell never answers stops holding the queue after this long. */
+export const TOPIC_MS = 15000;
+/** Leaving an account waits at most this long for its topics. */
+export const LEAVE_MS = 4000;
+
 let chain: Promise<unknown> = Promise.resolve();
 
+function within<T>(p: Promise<T>, ms: number): Promise<T> {
+  let t: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, no) => {
+    t = setTimeout(() => no(new Error('timeout')), ms);
+  });
+  return Promise.race([p, late]).finally(() => clearTimeout(t));
+}
+
 function queued<T>(f: () => Promise<T>): Promise<T> {
-  const p = chain.then(f, f);
+  const run = () => within(f(), TOPIC_MS);
+  const p = chain.then(run, run);
   chain = p.catch(() => {});
   return p;
 }
@@ -157,14 +171,10 @@ export async function leaveAcctTopics(): Promise<void> {
   if (f) topics.push(f);
   const u = loadText(UTOPIC_KEY);
   if (u) topics.push('u_' + cleanUid(u));
-  if (FMP()) {
-    for (const t of topics) {
-      try {
-        await unsubTopic(t);
-      } catch (e) {
-        console.error('알림 구독 해제 실패', e);
-      }
-    }
+  if (FMP() && topics.length) {
+    const all = Promise.all(topics.map((t) => unsubTopic(t).catch((e) => console.error('알림 구독 해제 실패', t, e))));
+    // A shell that never answers must not hold the logout.
+    await within(all, LEAVE_MS).catch(() => {});
   }
   remove(FTOPIC_KEY);
   remove(UTOPIC_KEY);
