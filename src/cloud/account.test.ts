@@ -11,7 +11,6 @@ vi.mock('../shell/askBox', () => ({
 
 import { AuthClient } from '../platform/identity';
 import { installShellDouble, resetShellForTest, type ShellDouble } from '../platform/nativeShell';
-import { resetScreensForTest } from '../shell/screens';
 import {
   acctCancel,
   acctCard,
@@ -23,9 +22,9 @@ import {
   resetAccountForTest,
   setLastLogin,
 } from './account';
-import { useCloudStandIn } from './cloudTestkit';
+import { endCloudPage, freshCloudPage, type useCloudStandIn } from './cloudTestkit';
 import { acctUser, hmAt, resetSessionForTest, setAcctUser } from './session';
-import { AFTER_KEY, hashOf, PRELOGIN_KEY, page, resetSyncForTest, SYNC_KEY, syncMeta } from './sync';
+import { AFTER_KEY, hashOf, PRELOGIN_KEY, SYNC_KEY, syncMeta } from './sync';
 import { toastQ } from './toast';
 
 let kit: ReturnType<typeof useCloudStandIn>;
@@ -36,29 +35,17 @@ const T0 = Date.parse('2026-12-26T03:00:00Z');
 const KIDS = JSON.stringify([{ b: '2024-03-01', n: '하늘', g: 'f' }]);
 
 beforeEach(() => {
-  localStorage.clear();
-  sessionStorage.clear();
-  toastQ.length = 0;
+  ({ kit, reload } = freshCloudPage(T0));
   asks.length = 0;
   answers = [];
-  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
-  vi.setSystemTime(T0);
-  kit = useCloudStandIn();
   shell = installShellDouble({ googleEmail: 'mom@example.com' });
   resetShellForTest();
   client = new AuthClient();
   resetSessionForTest(client);
-  resetSyncForTest();
   resetAccountForTest();
-  resetScreensForTest();
-  reload = vi.fn();
-  page.reload = reload as () => void;
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
+  endCloudPage();
   delete (globalThis as { HaesolShell?: unknown }).HaesolShell;
   resetShellForTest();
 });
@@ -67,10 +54,7 @@ async function anon() {
   setAcctUser(await client.signInAnonymously());
   return acctUser!;
 }
-async function cloudDoc(uid: string) {
-  const r = await kit.op('GET', '/docs/users/' + encodeURIComponent(uid));
-  return r.status === 200 ? ((await r.json()) as { fields: Record<string, Record<string, string>> }) : null;
-}
+const cloudDoc = (uid: string) => kit.doc('users', uid);
 const note = () => JSON.parse(sessionStorage.getItem(AFTER_KEY) ?? 'null');
 
 describe('helpers', () => {

@@ -3,6 +3,10 @@
 import { Hono } from 'hono';
 import { vi } from 'vitest';
 import { mountCloud } from '../../server/cloud';
+import { resetScreensForTest } from '../shell/screens';
+import { resetSessionForTest } from './session';
+import { page, resetSyncForTest } from './sync';
+import { toastQ } from './toast';
 
 export const OP_KEY = 'test-operator-key';
 
@@ -27,5 +31,34 @@ export function useCloudStandIn() {
   const gToken = async (email: string) =>
     ((await (await app.request('/__google/token?email=' + encodeURIComponent(email))).json()) as { id_token: string })
       .id_token;
-  return { app, cloud, calls, fetcher, op, gToken };
+  /** A stored document (past the rules), or null. */
+  const doc = async (coll: string, id: string) => {
+    const r = await op('GET', `/docs/${coll}/${encodeURIComponent(id)}`);
+    return r.status === 200 ? ((await r.json()) as { fields: Record<string, Record<string, string>> }) : null;
+  };
+  return { app, cloud, calls, fetcher, op, gToken, doc };
+}
+
+/** A fresh page on a pinned real clock (Date and timers faked) with the stand-ins: empty stores,
+ *  no user, fresh account flags, and a reload that only counts. Call `endCloudPage` after. */
+export function freshCloudPage(t0: number) {
+  localStorage.clear();
+  sessionStorage.clear();
+  toastQ.length = 0;
+  resetSessionForTest();
+  resetSyncForTest();
+  resetScreensForTest();
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+  vi.setSystemTime(t0);
+  const kit = useCloudStandIn();
+  const reload = vi.fn();
+  page.reload = reload;
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  return { kit, reload };
+}
+
+export function endCloudPage(): void {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthClient } from '../platform/identity';
-import { GA_TAB, resetScreensForTest } from '../shell/screens';
-import { useCloudStandIn } from './cloudTestkit';
-import { resetSessionForTest, setAcctFlow, setAcctUser } from './session';
+import { GA_TAB } from '../shell/screens';
+import { endCloudPage, freshCloudPage, type useCloudStandIn } from './cloudTestkit';
+import { setAcctFlow, setAcctUser } from './session';
 import {
   AFTER_KEY,
   acctAfterReload,
@@ -17,7 +17,6 @@ import {
   hasLocal,
   isBacked,
   PRELOGIN_KEY,
-  page,
   pullIfNewer,
   pushSync,
   resetSyncForTest,
@@ -34,24 +33,9 @@ const T0 = Date.parse('2026-12-26T03:00:00Z');
 const MIN = 60000;
 
 beforeEach(() => {
-  localStorage.clear();
-  sessionStorage.clear();
-  toastQ.length = 0;
-  resetSyncForTest();
-  resetSessionForTest();
-  resetScreensForTest();
-  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
-  vi.setSystemTime(T0);
-  kit = useCloudStandIn();
-  reload = vi.fn();
-  page.reload = reload as () => void;
-  vi.spyOn(console, 'error').mockImplementation(() => {});
+  ({ kit, reload } = freshCloudPage(T0));
 });
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+afterEach(endCloudPage);
 
 const KIDS = JSON.stringify([{ b: '2024-03-01', n: '하늘', g: 'f' }]);
 
@@ -72,10 +56,7 @@ async function otherPhone(uid: string, d: Record<string, unknown> | string, t: n
     fields: { d: { stringValue: text }, t: { integerValue: String(t) }, dev: { stringValue: dev } },
   });
 }
-async function cloudDoc(uid: string) {
-  const r = await kit.op('GET', '/docs/users/' + encodeURIComponent(uid));
-  return r.status === 200 ? ((await r.json()) as { fields: Record<string, Record<string, string>> }) : null;
-}
+const cloudDoc = (uid: string) => kit.doc('users', uid);
 const patches = () => kit.calls.filter((c) => c.method === 'PATCH').length;
 
 describe('backup data', () => {
