@@ -6,6 +6,7 @@ import { useCloudStandIn } from '../cloud/cloudTestkit';
 import { resetSessionForTest, setAcctUser } from '../cloud/session';
 import { resetToastForTest } from '../cloud/toast';
 import { AuthClient, type AuthUser } from '../platform/identity';
+import { run } from '../shell/actions';
 import { resetLeagueForTest } from './league';
 import { initQuizDay, resetPlayForTest } from './play';
 import { resetQuizForTest } from './quiz';
@@ -179,6 +180,21 @@ describe('the league entry and the ranking', () => {
     kit.calls.length = 0;
     await lgDel();
     expect(kit.calls).toEqual([]);
+  });
+
+  it('keeps a nickname being typed when the ranking arrives', async () => {
+    drawQuiz();
+    expect(rankBusy).toBe(true);
+    // Edit mode turned on while the load runs: drawn again, the load still busy.
+    run('nickEditSet', [true]);
+    const input = $('nickIn') as HTMLInputElement;
+    input.value = '바다';
+    input.focus();
+    await vi.waitFor(() => expect(rankBusy).toBe(false));
+    await Promise.resolve();
+    expect(card()).toContain('내 순위 1위');
+    expect(($('nickIn') as HTMLInputElement).value).toBe('바다');
+    expect(document.activeElement?.id).toBe('nickIn');
   });
 
   it('one load at a time', async () => {

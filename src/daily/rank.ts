@@ -213,7 +213,17 @@ export async function loadRank(): Promise<void> {
     rankBusy = false;
   }
   const card = $('rankCard');
-  if (card) card.innerHTML = rankHtml().s;
+  if (!card) return;
+  // A nickname being typed survives the refresh.
+  const was = $<HTMLInputElement>('nickIn');
+  const typed = was?.value;
+  const focused = !!was && document.activeElement === was;
+  card.innerHTML = rankHtml().s;
+  const now = $<HTMLInputElement>('nickIn');
+  if (now && typed !== undefined) {
+    now.value = typed;
+    if (focused) now.focus();
+  }
 }
 
 // ---------- the card ----------
