@@ -3,13 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../shell/analytics', () => ({ ga4: vi.fn() }));
 
 import { resetSessionForTest, setAcctUser } from '../cloud/session';
-import { resetToastForTest, toastQ } from '../cloud/toast';
+import { toastQ } from '../cloud/toast';
 import type { AuthUser } from '../platform/identity';
 import { run, startActions } from '../shell/actions';
-import { BAN_NICK, lgMe, myWeek, nickErr, resetLeagueForTest } from './league';
-import { initQuizDay, resetPlayForTest } from './play';
-import { resetQuizForTest } from './quiz';
-import { RANK, resetRankForTest } from './rank';
+import { BAN_NICK, lgMe, myWeek, nickErr } from './league';
+import { freshPlayPage } from './playTestkit';
+import { RANK } from './rank';
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const type = (v: string) => {
@@ -29,16 +28,7 @@ async function confirmBox(yes: boolean): Promise<void> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  vi.setSystemTime(new Date('2026-11-22T10:00:00+09:00'));
-  localStorage.clear();
-  document.body.innerHTML = '<div id="toast"></div><div id="quizBox"></div>';
-  resetToastForTest();
-  resetPlayForTest();
-  resetQuizForTest();
-  resetRankForTest();
-  resetLeagueForTest();
-  initQuizDay();
+  freshPlayPage();
   startActions();
 });
 afterEach(() => {

@@ -4,14 +4,11 @@ vi.mock('../shell/analytics', () => ({ ga4: vi.fn() }));
 
 import { useCloudStandIn } from '../cloud/cloudTestkit';
 import { resetSessionForTest, setAcctUser } from '../cloud/session';
-import { resetToastForTest } from '../cloud/toast';
 import { AuthClient, type AuthUser } from '../platform/identity';
 import { run } from '../shell/actions';
-import { resetLeagueForTest } from './league';
-import { initQuizDay, resetPlayForTest } from './play';
-import { resetQuizForTest } from './quiz';
+import { freshPlayPage } from './playTestkit';
 import { drawQuiz } from './quizCard';
-import { lgDel, lgPush, loadRank, RANK, rankBusy, resetRankForTest } from './rank';
+import { lgDel, lgPush, loadRank, RANK, rankBusy } from './rank';
 
 let kit: ReturnType<typeof useCloudStandIn>;
 let me: AuthUser;
@@ -42,18 +39,9 @@ async function draw(): Promise<void> {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  vi.setSystemTime(new Date('2026-11-22T10:00:00+09:00'));
-  localStorage.clear();
-  document.body.innerHTML = '<div id="toast"></div><div id="quizBox"></div>';
+  freshPlayPage();
   kit = useCloudStandIn();
   resetSessionForTest();
-  resetToastForTest();
-  resetPlayForTest();
-  resetQuizForTest();
-  resetRankForTest();
-  resetLeagueForTest();
-  initQuizDay();
   me = await new AuthClient().signInAnonymously();
   setAcctUser(me);
   member();
