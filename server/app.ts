@@ -19,7 +19,6 @@ import {
 import { noticeRoutes } from './routes/notices';
 import { regionRoutes } from './routes/region';
 import { sampleDay } from './sample/day';
-import { seedLeague } from './sample/league';
 import { sampleImage } from './sample/pics';
 
 export interface ServerOpts {
@@ -35,7 +34,7 @@ export interface ServerOpts {
   operatorKey?: string;
   /** Project id, API key and Google client id of the cloud stand-ins. */
   cloud?: Partial<CloudSettings>;
-  /** Fills an empty quiz league with made-up members (a new data folder of `npm start`). */
+  /** Fills the quiz league of a new data folder with made-up members (`npm start`). */
   seedLeague?: boolean;
 }
 
@@ -139,8 +138,13 @@ export function createApp(opts: ServerOpts): Hono {
     return c.body(img as Uint8Array<ArrayBuffer>, 200, { 'Content-Type': 'image/webp' });
   });
   app.route('/region', regionRoutes({ now }));
-  const cloud = mountCloud(app, { ...opts.cloud, dataDir: opts.dataDir, now, operatorKey: opts.operatorKey });
-  if (opts.seedLeague) seedLeague(cloud.ctx.store, now());
+  mountCloud(app, {
+    ...opts.cloud,
+    dataDir: opts.dataDir,
+    now,
+    operatorKey: opts.operatorKey,
+    seedLeague: opts.seedLeague,
+  });
   // After the cloud stand-ins, whose operator gate also guards these /__op paths.
   const ops = noticeRoutes({ dataDir: opts.dataDir, now });
   app.route('/', ops.site);

@@ -1,5 +1,5 @@
 // Serves the built app with the local stand-ins: npm start.
-import { mkdirSync, readdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { serve } from '@hono/node-server';
 import { gaId } from '../src/platform/analytics';
@@ -21,15 +21,14 @@ try {
 const { port, host } = listen;
 const dataDir = resolve(process.env.DATA_DIR || '.data');
 mkdirSync(dataDir, { recursive: true });
-// A new data folder gets made-up quiz league members, so the ranking has others to show.
-const fresh = readdirSync(dataDir).length === 0;
 const app = createApp({
   distDir: resolve(process.env.DIST_DIR || 'dist'),
   dataDir,
   // The same setting the build read: with a measurement id the page loads the vendor's tag.
   analytics: gaId(process.env.VITE_GA_ID ?? '') !== '',
   operatorKey: process.env.OPERATOR_KEY || undefined,
-  seedLeague: fresh,
+  // A new data folder gets made-up quiz league members, so the ranking has others to show.
+  seedLeague: true,
   cloud: {
     project: process.env.CLOUD_PROJECT,
     apiKey: process.env.CLOUD_API_KEY,

@@ -14,9 +14,9 @@ let t = Date.parse('2026-12-26T03:00:00Z');
 let app: Hono;
 let cloud: ReturnType<typeof mountCloud>;
 
-function fresh(dataDir?: string) {
+function fresh(dataDir?: string, seedLeague = false) {
   app = new Hono();
-  cloud = mountCloud(app, { now: () => t, operatorKey: 'op-secret', dataDir });
+  cloud = mountCloud(app, { now: () => t, operatorKey: 'op-secret', dataDir, seedLeague });
 }
 beforeEach(() => {
   t = Date.parse('2026-12-26T03:00:00Z');
@@ -164,14 +164,17 @@ describe('identity', () => {
 
   it('keeps users and tokens across a restart of the server, and seeds the league only once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'hv-cloud-'));
-    fresh(dir);
+    fresh(dir, true);
     const a = await anon();
     const league = () => cloud.ctx.store.docs('league').length;
     expect(league()).toBe(40);
     cloud.ctx.store.deleteDoc('league', 'sample01');
-    fresh(dir);
+    fresh(dir, true);
     expect((await idp('lookup', { idToken: a.idToken })).body.users[0].localId).toBe(a.localId);
     expect(league()).toBe(39);
+    // Without the setting (every test server) a new folder starts empty.
+    fresh(mkdtempSync(join(tmpdir(), 'hv-cloud-')));
+    expect(league()).toBe(0);
   });
 });
 

@@ -6,7 +6,7 @@ import type { CloudCtx, CloudSettings } from './context';
 
 export type { CloudSettings };
 
-import { sampleLeague } from '../sample/league';
+import { seedLeague } from '../sample/league';
 import { databaseRoutes } from './docs';
 import { googleRoutes } from './google';
 import { checkIdToken, identityRoutes, mintCustomToken, tokenRoutes, upsertUser } from './identity';
@@ -24,6 +24,8 @@ export interface CloudOpts extends Partial<CloudSettings> {
   dataDir?: string;
   now: () => number;
   operatorKey?: string;
+  /** Fills the league of a new store file with made-up members (`npm start`, never tests). */
+  seedLeague?: boolean;
 }
 
 /** Mounts the stand-ins on `app` and answers the operations other server parts need. */
@@ -34,22 +36,8 @@ export function mountCloud(app: Hono, opts: CloudOpts) {
     store: new CloudStore(opts.dataDir),
     now: opts.now,
   } as CloudCtx;
-  // A new local data folder starts with made-up league members, so the ranking has neighbours.
-  if (opts.dataDir && ctx.store.fresh) {
-    for (const m of sampleLeague()) {
-      ctx.store.putDoc(
-        'league',
-        m.uid,
-        {
-          nick: { stringValue: m.nick },
-          sc: { integerValue: String(m.sc) },
-          days: { integerValue: String(m.days) },
-          t: { integerValue: String(opts.now()) },
-        },
-        opts.now(),
-      );
-    }
-  }
+  // A new store file of `npm start` gets made-up league members, so the ranking has neighbours.
+  if (opts.seedLeague && ctx.store.fresh) seedLeague(ctx.store, opts.now());
   // The app may run from the shell's own origin, as Google's interfaces allow.
   const open = cors({ origin: '*', allowHeaders: ['Authorization', 'Content-Type'], maxAge: 600 });
   for (const p of ['/__id/*', '/__token/*', '/__db/*']) app.use(p, open);

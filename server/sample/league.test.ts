@@ -1,4 +1,6 @@
-import { resolve } from 'node:path';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../app';
 import { sampleLeague } from './league';
@@ -19,11 +21,20 @@ describe('made-up league members', () => {
     expect(l.filter((m) => nickErr(m.nick))).toEqual([]);
   });
 
-  it('fill the league only when asked', async () => {
-    const seeded = createApp({ distDir: resolve('dist'), operatorKey: KEY, seedLeague: true });
+  it('fill the league of a new data folder only when asked', async () => {
+    const seeded = createApp({
+      distDir: resolve('dist'),
+      dataDir: mkdtempSync(join(tmpdir(), 'hv-lg-')),
+      operatorKey: KEY,
+      seedLeague: true,
+    });
     const doc = await (await get(seeded, 'sample01')).json();
     expect(doc.fields).toMatchObject({ nick: { stringValue: '하늘맘' }, sc: { integerValue: '9000' } });
-    const plain = createApp({ distDir: resolve('dist'), operatorKey: KEY });
+    const plain = createApp({
+      distDir: resolve('dist'),
+      dataDir: mkdtempSync(join(tmpdir(), 'hv-lg-')),
+      operatorKey: KEY,
+    });
     expect((await get(plain, 'sample01')).status).toBe(404);
   });
 });

@@ -61,9 +61,8 @@ export function sampleLeague(): SampleMember[] {
   });
 }
 
-/** Puts the made-up members into a league that has no entry yet. */
+/** Puts the made-up members into the league. */
 export function seedLeague(store: CloudStore, now: number): void {
-  if (store.docs('league').length) return;
   for (const m of sampleLeague()) {
     store.putDoc(
       'league',

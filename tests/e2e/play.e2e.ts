@@ -72,11 +72,25 @@ describe('the price quiz league', () => {
     // The ranking comes from the league documents of the local database.
     await expect.poll(() => text(page, '#rankCard')).toMatch(/\d+위하늘맘 \(나\)210점/);
 
+    // A second phone joins the same league and sees the first member above it.
+    const two = await openApp(h, { date, routes: noShopPictures });
+    await booted(two.page);
+    await two.page.click('#quizChip');
+    await two.page.fill('#nickIn', '별이네');
+    await two.page.click('#quizBox button:has-text("퀴즈 참여하기")');
+    await expect.poll(() => text(two.page, '#rankCard .sec-title'), { timeout: 8000 }).toMatch(/내 순위 2위 \/ 2명$/);
+    const rows = await two.page.locator('#rankCard .rkrow').allTextContents();
+    expect(rows).toEqual(['1위하늘맘210점', '2위별이네 (나)0점']);
+    expect(real(two.errors)).toEqual([]);
+    await two.ctx.close();
+
     await page.click('#rankCard button:has-text("닉네임 바꾸기 (하늘맘)")');
     await page.fill('#nickIn', '바다맘');
     await page.click('#rankCard button:has-text("저장")');
     await toastSeen(page, '닉네임을 바다맘(으)로 바꿨어요');
     expect(await text(page, '#rankCard')).toContain('닉네임 바꾸기 (바다맘)');
+    // The new nickname is written and the ranking read again.
+    await expect.poll(() => text(page, '#rankCard .rkrow.me')).toBe('1위바다맘 (나)210점');
 
     await page.click('#rankCard button:has-text("리그 나가기")');
     await page.click('.askbox button:has-text("계속 참여")');
