@@ -135,6 +135,17 @@ describe('the league entry and the ranking', () => {
     expect(card()).toContain('리그 나가기');
   });
 
+  it('a token that never comes ends the load at the time-out with the failure line', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    setAcctUser({ ...me, getIdToken: () => new Promise<string>(() => {}) });
+    drawQuiz();
+    expect(rankBusy).toBe(true);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(rankBusy).toBe(false);
+    expect(card()).toContain('지금은 순위를 불러오지 못했어요.');
+    expect(err).toHaveBeenCalledWith('순위 실패', 'timeout');
+  });
+
   it('without an account user shows the loading line, and looks once more 2500 ms later', async () => {
     resetSessionForTest();
     history({ '2026-11-21': 1200 });

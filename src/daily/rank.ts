@@ -3,6 +3,7 @@
 // reads the whole league; a five-minute cache and a push key keep requests down.
 import { FSB, fsHdr } from '../cloud/fs';
 import { acctUser } from '../cloud/session';
+import { timed } from '../platform/http';
 import { loadText, remove, saveText } from '../platform/store';
 import { on } from '../shell/actions';
 import { nowMs, realMs } from '../shell/clock';
@@ -55,38 +56,20 @@ export function dropRank(): void {
 
 /** One request with the user's token, its answer read whole: everything, the token too, within
  *  one time-out, so a load never stays busy. `json` is null for an answer without a JSON body. */
-async function req(
-  method: string,
-  url: string,
-  body?: unknown,
-): Promise<{ ok: boolean; status: number; json: unknown }> {
-  const ctl = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, no) => {
-    timer = setTimeout(() => {
-      ctl.abort();
-      no(new Error('timeout'));
-    }, REQ_TIMEOUT);
-  });
-  const run = (async () => {
+function req(method: string, url: string, body?: unknown): Promise<{ ok: boolean; status: number; json: unknown }> {
+  return timed(REQ_TIMEOUT, async (signal) => {
     const headers = await fsHdr();
     const r = await fetch(url, {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
       cache: 'no-store',
-      signal: ctl.signal,
+      signal,
     });
     let json: unknown = null;
     if (r.ok && method === 'POST') json = await r.json();
     return { ok: r.ok, status: r.status, json };
-  })();
-  run.catch(() => {});
-  try {
-    return await Promise.race([run, late]);
-  } finally {
-    clearTimeout(timer);
-  }
+  });
 }
 
 const docUrl = (uid: string) => FSB + '/league/' + encodeURIComponent(uid);

@@ -37,29 +37,33 @@ export function hostBase(loc: Pick<Location, 'protocol' | 'host'> | undefined = 
   }
 }
 
-/** GET and parse JSON. Rejects on a network error, a status other than 2xx, text that is not
- *  JSON and on the time-out (which also aborts the request). */
-export async function getJson(url: string, opts: GetOpts = {}): Promise<unknown> {
-  const ms = opts.timeoutMs ?? HTTP_TIMEOUT;
+/** Runs `work` with an abort signal and settles within `ms`: on the time-out the signal aborts and
+ *  the answer is the error "timeout", also when the work ignores the signal. */
+export async function timed<T>(ms: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const ctl = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  // The race also covers a fetch that ignores the abort signal.
   const late = new Promise<never>((_, no) => {
     timer = setTimeout(() => {
       ctl.abort();
       no(new Error('timeout'));
     }, ms);
   });
-  const req = (async () => {
-    const r = await fetch(url, { cache: 'no-store', signal: ctl.signal });
-    if (!r.ok) throw new Error('status ' + r.status);
-    const text = await r.text();
-    return JSON.parse(text) as unknown;
-  })();
-  req.catch(() => {});
+  const run = work(ctl.signal);
+  run.catch(() => {});
   try {
-    return await Promise.race([req, late]);
+    return await Promise.race([run, late]);
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** GET and parse JSON. Rejects on a network error, a status other than 2xx, text that is not
+ *  JSON and on the time-out (which also aborts the request). */
+export function getJson(url: string, opts: GetOpts = {}): Promise<unknown> {
+  return timed(opts.timeoutMs ?? HTTP_TIMEOUT, async (signal) => {
+    const r = await fetch(url, { cache: 'no-store', signal });
+    if (!r.ok) throw new Error('status ' + r.status);
+    const text = await r.text();
+    return JSON.parse(text) as unknown;
+  });
 }
