@@ -137,6 +137,7 @@ describe('joining, changing the nickname and leaving', () => {
 
   it('goes on leaving when the league entry cannot be removed in time', async () => {
     localStorage.setItem('hv_league', JSON.stringify({ nick: '하늘', joined: '2026-11-20' }));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     // A token that never comes: the deletion never answers.
     setAcctUser({ uid: 'u1', getIdToken: () => new Promise<string>(() => {}) } as unknown as AuthUser);
     run('quizNext', []);
