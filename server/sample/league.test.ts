@@ -10,15 +10,13 @@ const get = (app: ReturnType<typeof createApp>, id: string) =>
   app.request('/__op/docs/league/' + id, { headers: { Authorization: 'Bearer ' + KEY } });
 
 describe('made-up league members', () => {
-  it('are forty, scored 30 to 9,000 in tens, under nicknames the app accepts', async () => {
-    const { nickErr } = await import('../../src/daily/league');
+  it('are forty, scored 30 to 9,000 in tens', () => {
     const l = sampleLeague();
     expect(l).toHaveLength(40);
     expect(new Set(l.map((m) => m.uid)).size).toBe(40);
     expect(Math.max(...l.map((m) => m.sc))).toBe(9000);
     expect(Math.min(...l.map((m) => m.sc))).toBe(30);
     expect(l.every((m) => m.sc % 10 === 0 && m.days >= 1)).toBe(true);
-    expect(l.filter((m) => nickErr(m.nick))).toEqual([]);
   });
 
   it('fill the league of a new data folder only when asked', async () => {

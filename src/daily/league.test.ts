@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../shell/analytics', () => ({ ga4: vi.fn() }));
 
+import { sampleLeague } from '../../server/sample/league';
 import { resetSessionForTest, setAcctUser } from '../cloud/session';
 import { toastQ } from '../cloud/toast';
 import type { AuthUser } from '../platform/identity';
@@ -53,6 +54,10 @@ describe('nickname check', () => {
     ['해솔빔맘', BAD],
     ['쿠팡러버', BAD],
   ])('%j', (t, msg) => expect(nickErr(t)).toBe(msg));
+
+  it("accepts the nicknames of the local server's made-up members", () => {
+    expect(sampleLeague().filter((m) => nickErr(m.nick))).toEqual([]);
+  });
 
   it('holds the hundred words in lower case', () => {
     expect(BAN_NICK).toHaveLength(100);
