@@ -10,7 +10,13 @@ vi.mock('../shell/askBox', () => ({
 }));
 
 import { AuthClient } from '../platform/identity';
-import { installShellDouble, resetShellForTest, type ShellDouble } from '../platform/nativeShell';
+import {
+  installMessagingDouble,
+  installShellDouble,
+  type MessagingRecord,
+  resetShellForTest,
+  type ShellDouble,
+} from '../platform/nativeShell';
 import {
   acctCancel,
   acctCard,
@@ -146,7 +152,13 @@ describe('Google sign-in', () => {
     const a = await anon();
     localStorage.setItem('hv_kids', KIDS);
     await kit.op('PUT', '/docs/users/' + a.uid, { fields: { d: { stringValue: '{}' } } });
+    const m = installMessagingDouble();
+    resetShellForTest();
+    m.topics.push('notice', 'u_' + a.uid);
+    localStorage.setItem('hv_dev_utopic', a.uid);
     await acctGoogle();
+    expect(m.topics).toEqual(['notice']);
+    expect(localStorage.getItem('hv_dev_utopic')).toBeNull();
     expect(acctUser?.uid).toBe(other.uid);
     expect(await cloudDoc(a.uid)).toBeNull();
     expect((await kit.op('GET', '/users/' + a.uid)).status).toBe(404);
@@ -238,6 +250,41 @@ describe('logout and deletion', () => {
     expect(localStorage.getItem('hv_kids')).toBe(KIDS);
     expect((await kit.op('GET', '/users/' + u.uid)).status).toBe(200);
     expect(reload).not.toHaveBeenCalled();
+  });
+
+  // A phone subscribed to the account's family and reply topics, and to the notices.
+  function topics(uid: string): MessagingRecord {
+    const m = installMessagingDouble();
+    resetShellForTest();
+    m.topics.push('notice', 'f_fam1', 'u_' + uid);
+    localStorage.setItem('hv_dev_ftopic', 'f_fam1');
+    localStorage.setItem('hv_dev_utopic', uid);
+    localStorage.setItem('hv_dev_ntopic', '1');
+    return m;
+  }
+  const topicKeys = () => ['hv_dev_ftopic', 'hv_dev_utopic', 'hv_dev_ntopic'].map((k) => localStorage.getItem(k));
+
+  it.each([
+    ['logout', [true], () => acctLogout()],
+    ['deletion', [true, true], () => acctDelete()],
+  ])('%s leaves the account topics before the reload; the notice topic stays', async (_w, ans, act) => {
+    const u = await signedIn();
+    const m = topics(u.uid);
+    answers = ans;
+    await act();
+    expect(m.topics).toEqual(['notice']);
+    expect(topicKeys()).toEqual([null, null, '1']);
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('a failed deletion keeps the topics', async () => {
+    const u = await signedIn();
+    const m = topics(u.uid);
+    vi.setSystemTime(T0 + 10 * 60000);
+    shell.googleEmail = 'someone@example.com';
+    answers = [true, true];
+    await acctDelete();
+    expect(m.topics).toEqual(['notice', 'f_fam1', 'u_' + u.uid]);
   });
 
   it('stops at the first question declined', async () => {

@@ -17,6 +17,7 @@ import { currentView } from '../shell/screens';
 import { provide } from '../shell/services';
 import { drawSet } from '../shell/settingsScreen';
 import { fsCall } from './fs';
+import { leaveAcctTopics } from './push';
 import { acctFlow, acctUser, fbAuth, hmAt, setAcctFlow, setAcctUser } from './session';
 import {
   acctAfterReload,
@@ -238,6 +239,7 @@ export async function acctGoogle(): Promise<void> {
           await lkDel();
           await fsCall('DELETE').catch(() => {});
           await u.delete().catch(() => {});
+          await leaveAcctTopics();
         }
         await A.signInWithGoogle(c2);
         setAcctUser(A.currentUser);
@@ -285,6 +287,7 @@ export async function acctLogout(): Promise<void> {
   } catch {
     /* the phone's records go all the same; the next start signs in anew */
   }
+  await leaveAcctTopics();
   clearUserData();
   acctReload('로그아웃했어요');
 }
@@ -343,6 +346,7 @@ export async function acctDelete(): Promise<void> {
     if (!acctCancel(e)) toast('지우지 못했어요. 잠시 뒤 다시 해 주세요');
     return;
   }
+  await leaveAcctTopics();
   clearUserData();
   acctReload('계정과 기록을 지웠어요');
 }
