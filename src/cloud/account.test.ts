@@ -22,6 +22,7 @@ import {
   acctCard,
   acctDelete,
   acctGoogle,
+  acctInit,
   acctLogout,
   clearUserData,
   lastLogin,
@@ -120,6 +121,30 @@ describe('account card', () => {
     expect(h).toMatch(/data-click="acctDelete"[^>]*>계정과 기록 삭제</);
     setAcctUser({ ...u, uid: 'kakao:1', email: null, displayName: '<b>하늘맘</b>' });
     expect(acctCard().s).toContain('카카오 · &lt;b&gt;하늘맘&lt;/b&gt;');
+  });
+});
+
+describe('account start', () => {
+  it('signs a new phone in anonymously and uploads its records a little later', async () => {
+    localStorage.setItem('hv_kids', KIDS);
+    acctInit();
+    await vi.waitFor(() => expect(acctUser?.isAnonymous).toBe(true));
+    const uid = acctUser?.uid ?? '';
+    expect(await cloudDoc(uid)).toBeNull();
+    await vi.advanceTimersByTimeAsync(4000);
+    await vi.waitFor(async () => expect((await cloudDoc(uid))?.fields.d.stringValue).toContain('하늘'));
+  });
+
+  it('keeps working on the phone without the account server, and says so on the card', async () => {
+    kit.fetcher.mockImplementation(() => Promise.reject(new TypeError('Failed to fetch')));
+    acctInit();
+    await vi.waitFor(() =>
+      expect(console.error).toHaveBeenCalledWith('익명 로그인 실패', 'auth/network-request-failed'),
+    );
+    expect(acctUser).toBeNull();
+    const h = acctCard().s;
+    expect(h).toContain('로그인 안 함');
+    expect(h).toContain('지금은 계정 서버에 연결하지 못했어요. 기록은 이 휴대폰에 그대로 있어요.');
   });
 });
 
