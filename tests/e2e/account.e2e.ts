@@ -1,6 +1,7 @@
 // Two phones of one family: each browser context is a phone with its own storage.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { installShellDouble } from '../../src/platform/nativeShell';
 import { booted, type Opened, openApp, storeGet, useHarness } from './harness';
 
 const h = useHarness();
@@ -122,5 +123,24 @@ describe('account and backup across two phones', () => {
     for (const o of [a, b]) expect(o.errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
     await a.ctx.close();
     await b.ctx.close();
+  });
+});
+
+describe('inside the phone app', () => {
+  it("links Google through the shell's own sign-in, without a pop-up", async () => {
+    const init = `(${installShellDouble.toString()})({ googleEmail: 'dad@example.com' });`;
+    const o = await openApp(h, { init, seed: { hv_kids: KIDS_B } });
+    await booted(o.page);
+    const uid = await signedInAnon(o.page);
+    await openSettings(o.page);
+    await o.page.click('#acctCard button.acct-google');
+    await toastHas(o.page, '구글 계정에 연결했어요. 이제 기록이 계정에 백업돼요');
+    expect(await uidOf(o.page)).toBe(uid);
+    await expect.poll(() => o.page.textContent('#acctCard .acct-who')).toBe('dad@example.com');
+    const calls = await o.page.evaluate(() => (window.HaesolShell as unknown as { calls: { google: string[] } }).calls);
+    expect(calls.google).toEqual(['in']);
+    expect(o.ctx.pages()).toHaveLength(1);
+    expect(o.errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
+    await o.ctx.close();
   });
 });
