@@ -58,6 +58,8 @@ export function freshCloudPage(t0: number) {
 }
 
 export function endCloudPage(): void {
+  // No user is left for a page-hide upload after the test, when the real fetch is back.
+  resetSessionForTest();
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
