@@ -19,6 +19,7 @@ import {
 import { noticeRoutes } from './routes/notices';
 import { regionRoutes } from './routes/region';
 import { sampleDay } from './sample/day';
+import { recipeIndex } from './sample/meals';
 import { sampleImage } from './sample/pics';
 
 export interface ServerOpts {
@@ -129,6 +130,7 @@ export function createApp(opts: ServerOpts): Hono {
     }
     return revalidated(c.req.header('If-None-Match'), body, { 'Content-Type': TYPES['.json'] });
   });
+  app.get('/recipes.json', (c) => c.json(recipeIndex(serviceDate(now())), 200, noStore));
   app.get('/latest.json', (c) =>
     c.json({ date: serviceDate(now()), updatedAt: new Date(now()).toISOString() }, 200, noStore),
   );
@@ -151,7 +153,6 @@ export function createApp(opts: ServerOpts): Hono {
   app.route('/__op', ops.op);
 
   // Files whose features are not built yet answer an empty but valid body.
-  app.get('/recipes.json', (c) => c.json({ items: [] }, 200, noStore));
   app.get('/outings-index.json', (c) => c.json({ items: [] }, 200, noStore));
   app.get('/api/book', (c) => c.json({ r: [] }));
   app.get('/api/nearby', (c) => c.json({ r: [] }));

@@ -8,6 +8,7 @@ import './cloud/notice';
 import './cloud/notifs';
 import './daily/activity';
 import './daily/badges';
+import './daily/meals';
 import './daily/pick';
 import './daily/play';
 import './daily/wish';

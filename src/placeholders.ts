@@ -32,11 +32,9 @@ export function inqList(): void {}
 export function acaGoAlert(_c?: string, _d?: string): void {}
 
 // Screen draws, by screen.
-export function drawMeal(): void {}
 export function drawOut(): void {}
 export function drawInq(): void {}
 
-registerScreen('meal', drawMeal);
 registerScreen('out', drawOut);
 registerScreen('inq', drawInq);
 

@@ -6,6 +6,7 @@ import { type Html, html, raw } from '../shell/html';
 import { isWebUrl, openOut } from '../shell/links';
 import { AGEPICKS, INGP, LOOKS, PRICE_AT } from './day';
 import type { Product } from './dayTypes';
+import { savedItem } from './savedRecs';
 
 /** A product offered for sale, entered once into the item table under its id. */
 export interface Item extends Product {
@@ -65,9 +66,9 @@ export function ingKey(text: string): string {
 
 const NO_LINK = '실제 서비스에서는 쿠팡 상품 화면이 열려요';
 
-/** The first product of the item table with this id, or null. */
+/** The first product of the item table with this id, else the first kept by a saved recipe, or null. */
 export function itemOf(id: string): Item | null {
-  return ITEMS.find((x) => x?.id === id) ?? null;
+  return ITEMS.find((x) => x?.id === id) ?? savedItem(id);
 }
 
 /** The shop's button label: the second shop only when the product says so. */
