@@ -6,7 +6,7 @@ vi.mock('../platform/http', async (orig) => ({
   getJson: vi.fn(() => Promise.reject(new Error('offline'))),
 }));
 
-import { resetToastForTest, toastQ } from '../cloud/toast';
+import { resetToastForTest } from '../cloud/toast';
 import { getJson } from '../platform/http';
 import { run } from '../shell/actions';
 import { initDay } from './day';
