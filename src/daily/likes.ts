@@ -1,6 +1,9 @@
 // Likes of recipes and outing places: this phone's own list, mirrored to one cloud document per
 // user, and how many other users like each key, counted from all users' documents.
+import { FSB, fsHdr } from '../cloud/fs';
+import { acctUser } from '../cloud/session';
 import { load, save } from '../platform/store';
+import { realMs } from '../shell/clock';
 import { type Html, html } from '../shell/html';
 
 export const LIKES_KEY = 'hv_likes';
@@ -72,14 +75,120 @@ export function onLikeCounts(fn: () => void): void {
   REDRAWS.push(fn);
 }
 
-/** Refreshes the counts when they are 10 minutes old; returns at once. */
-export function loadLikes(): void {
-  counts();
+const FRESH_MS = 600000;
+const REQ_TIMEOUT = 20000;
+let busy = false;
+
+async function call(method: string, url: string, body?: unknown): Promise<Response> {
+  const headers = await fsHdr();
+  const ctl = new AbortController();
+  const timer = setTimeout(() => ctl.abort(), REQ_TIMEOUT);
+  try {
+    return await fetch(url, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+      cache: 'no-store',
+      signal: ctl.signal,
+    });
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
-/** Writes this phone's list to the user's likes document. */
-export function pushLikes(): void {}
+const docUrl = (uid: string) => FSB + '/likes/' + encodeURIComponent(uid);
+
+/** The like keys of one document: the text entries of its r field, each once. */
+function keysOf(doc: Record<string, unknown>): string[] {
+  const fields = doc.fields;
+  if (!fields || typeof fields !== 'object' || !Object.hasOwn(fields, 'r')) return [];
+  const arr = (fields as { r?: { arrayValue?: { values?: unknown } } }).r?.arrayValue?.values;
+  if (!Array.isArray(arr)) return [];
+  const out: string[] = [];
+  for (const v of arr) {
+    const t =
+      v && typeof v === 'object' && Object.hasOwn(v, 'stringValue')
+        ? (v as { stringValue: unknown }).stringValue
+        : null;
+    if (typeof t === 'string') out.push(t);
+  }
+  return out;
+}
+
+/** Counts a query reply: every other user's document adds 1 to each key it holds. The user's
+ *  own document is only their cloud copy (null when there is none). Nothing else is kept. */
+export function countLikes(reply: unknown, uid: string): { c: Map<string, number>; mine: string[] | null } {
+  if (!Array.isArray(reply)) throw new Error('not a query reply');
+  const c = new Map<string, number>();
+  let mine: string[] | null = null;
+  for (const res of reply) {
+    const doc = res && typeof res === 'object' ? (res as { document?: unknown }).document : undefined;
+    if (!doc || typeof doc !== 'object') continue;
+    const keys = keysOf(doc as Record<string, unknown>);
+    const name = (doc as { name?: unknown }).name;
+    if (typeof name === 'string' && name.endsWith('/' + uid)) {
+      mine = keys;
+      continue;
+    }
+    for (const k of new Set(keys)) c.set(k, (c.get(k) ?? 0) + 1);
+  }
+  return { c, mine };
+}
+
+const sameList = (a: readonly string[], b: readonly string[]) => [...a].sort().join('|') === [...b].sort().join('|');
+
+async function countNow(uid: string): Promise<void> {
+  const r = await call('POST', FSB + ':runQuery', { structuredQuery: { from: [{ collectionId: 'likes' }] } });
+  if (!r.ok) throw new Error('likes ' + r.status);
+  const { c, mine } = countLikes(await r.json(), uid);
+  LIKES = { ms: realMs(), c };
+  save(LIKECNT_KEY, { ms: LIKES.ms, c: Object.fromEntries(c) });
+  // A copy that missed a change, or another phone's, is brought to this phone's list.
+  if (!sameList(mine ?? [], myLikes())) pushLikes();
+  for (const f of REDRAWS) {
+    try {
+      f();
+    } catch (e) {
+      console.error('like redraw failed', e);
+    }
+  }
+}
+
+/** Refreshes the counts when they are 10 minutes old and an account user exists; returns at
+ *  once. Failures keep the old counts, so the next draw tries again. */
+export function loadLikes(): void {
+  counts();
+  const u = acctUser;
+  if (busy || !u || (LIKES && realMs() - LIKES.ms >= 0 && realMs() - LIKES.ms < FRESH_MS)) return;
+  busy = true;
+  countNow(u.uid)
+    .catch(() => {})
+    .finally(() => {
+      busy = false;
+    });
+}
+
+/** Writes this phone's list to the user's likes document, whole; no caller waits for it. */
+export function pushLikes(): void {
+  const u = acctUser;
+  if (!u) return;
+  const list = myLikes();
+  const r = list.length ? { arrayValue: { values: list.map((k) => ({ stringValue: k })) } } : { arrayValue: {} };
+  call('PATCH', docUrl(u.uid), { fields: { r, t: { integerValue: String(realMs()) } } }).catch(() => {});
+}
+
+/** Deletes the user's likes document (the account flows wait for it); the phone's list stays. */
+export async function lkDel(): Promise<void> {
+  const u = acctUser;
+  if (!u) return;
+  try {
+    await call('DELETE', docUrl(u.uid));
+  } catch {
+    /* the document stays; the next count under another account does not read it as its own */
+  }
+}
 
 export function resetLikesForTest(): void {
   LIKES = null;
+  busy = false;
 }
