@@ -79,4 +79,5 @@ for (const f of assets.filter((f) => f.startsWith('app-') && f.endsWith('.js')))
 for (const f of assets.filter((f) => f.endsWith('.css'))) console.log(`  stylesheet ${f}: ${gz('assets/' + f)}`);
 
 const r = spawnSync('npx', ['tsx', 'scripts/bench-reminders.ts'], { stdio: 'inherit' });
-process.exit(r.status ?? 0);
+const m = spawnSync('npx', ['tsx', 'scripts/bench-meals.ts'], { stdio: 'inherit' });
+process.exit(r.status || m.status || 0);

@@ -2,7 +2,7 @@
 // user, and how many other users like each key, counted from all users' documents.
 import { FSB, fsHdr } from '../cloud/fs';
 import { acctUser } from '../cloud/session';
-import { load, save } from '../platform/store';
+import { load, loadText, save } from '../platform/store';
 import { realMs } from '../shell/clock';
 import { type Html, html } from '../shell/html';
 
@@ -13,14 +13,26 @@ export const LIKES_MAX = 500;
 /** The like key of an outing place; a recipe's key is its name. */
 export const OLK = (name: string): string => '나들이:' + name;
 
+// The list as last read, with the text it was read from: a screen asks for it once per card.
+let read: { text: string | null; list: string[]; set: Set<string> } = { text: null, list: [], set: new Set() };
+
+function liked(): { list: string[]; set: Set<string> } {
+  const t = loadText(LIKES_KEY);
+  if (t !== read.text) {
+    const v = load<unknown>(LIKES_KEY, []);
+    const list = Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+    read = { text: t, list, set: new Set(list) };
+  }
+  return read;
+}
+
 /** This phone's likes, newest first. */
 export function myLikes(): string[] {
-  const v = load<unknown>(LIKES_KEY, []);
-  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  return [...liked().list];
 }
 
 export function isLiked(key: string): boolean {
-  return myLikes().includes(key);
+  return liked().set.has(key);
 }
 
 /** Counts of other users' likes and when they were counted. A map, so that any text is a key. */

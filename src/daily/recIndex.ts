@@ -59,12 +59,16 @@ function idxSrc(photo: unknown): string {
   return p ? RB + p : '';
 }
 
+let merged: { items: readonly RecLike[]; today: readonly unknown[]; out: MergedRec[] } | null = null;
+
 /** One entry per recipe name: the index first, then today's recipes; a later entry with a name
  *  already present replaces that entry in its place. */
 export function allRecs(
   items: readonly RecLike[] = RECIDX?.items ?? [],
   today: readonly unknown[] = RECIPES,
 ): MergedRec[] {
+  // The same lists give the same entries, so what is worked out of an entry can be kept with it.
+  if (merged && merged.items === items && merged.today === today) return merged.out;
   const out: MergedRec[] = [];
   const at = new Map<string, number>();
   const put = (r: MergedRec) => {
@@ -79,6 +83,7 @@ export function allRecs(
     if (r && typeof r === 'object' && typeof (r as RecLike).name === 'string')
       put({ ...(r as RecLike), i, src: text((r as RecLike).photo) });
   });
+  merged = { items, today, out };
   return out;
 }
 
@@ -97,12 +102,17 @@ export function ingNorm(x: unknown): string {
     .trim();
 }
 
+const USED = new WeakMap<RecLike, Set<string>>();
+
 /** Every normalised ingredient a recipe uses, in its main list or its rows. */
 function usedBy(r: RecLike): Set<string> {
+  const known = USED.get(r);
+  if (known) return known;
   const out = new Set<string>();
   if (text(r.type) === '밀키트' || r.name.includes('밀키트')) out.add('밀키트');
   for (const m of texts(r.main)) out.add(ingNorm(m));
   for (const [t] of rows(r.ing)) out.add(ingNorm(t));
+  USED.set(r, out);
   return out;
 }
 
