@@ -47,8 +47,6 @@ export function acaCard(): Html {
 }
 
 // Cloud neighbours of the account that are not built yet.
-/** Deletes the user's likes document. */
-export async function lkDel(): Promise<void> {}
 /** Deletes every inquiry of the user and the inquiry seen map. */
 export async function inqDelAll(): Promise<void> {}
 /** Leaves the family link (quietly with `true`). */

@@ -2,8 +2,9 @@
 // uid; an account used elsewhere takes over with its backup), logout, deletion with everything
 // stored for it, and the account card of the settings screen.
 import './account.css';
+import { lkDel } from '../daily/likes';
 import { lgDel } from '../daily/play';
-import { famCard, famLeave, famMeta, famStart, inqDelAll, lkDel, SNS_RET, snsFinish, snsShow } from '../placeholders';
+import { famCard, famLeave, famMeta, famStart, inqDelAll, SNS_RET, snsFinish, snsShow } from '../placeholders';
 import { type GoogleCred, googleCred, openGooglePopup } from '../platform/googlePopup';
 import { serverUrl } from '../platform/http';
 import type { AuthClient, AuthUser } from '../platform/identity';
