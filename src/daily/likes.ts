@@ -2,6 +2,7 @@
 // user, and how many other users like each key, counted from all users' documents.
 import { FSB, fsHdr } from '../cloud/fs';
 import { acctUser } from '../cloud/session';
+import { timed } from '../platform/http';
 import { load, loadText, save } from '../platform/store';
 import { realMs } from '../shell/clock';
 import { type Html, html } from '../shell/html';
@@ -91,21 +92,17 @@ const FRESH_MS = 600000;
 const REQ_TIMEOUT = 20000;
 let busy = false;
 
-async function call(method: string, url: string, body?: unknown): Promise<Response> {
-  const headers = await fsHdr();
-  const ctl = new AbortController();
-  const timer = setTimeout(() => ctl.abort(), REQ_TIMEOUT);
-  try {
-    return await fetch(url, {
+/** One request to the database; it ends within the time-out, also when the token never comes. */
+function call(method: string, url: string, body?: unknown): Promise<Response> {
+  return timed(REQ_TIMEOUT, async (signal) =>
+    fetch(url, {
       method,
-      headers,
+      headers: await fsHdr(),
       body: body === undefined ? undefined : JSON.stringify(body),
       cache: 'no-store',
-      signal: ctl.signal,
-    });
-  } finally {
-    clearTimeout(timer);
-  }
+      signal,
+    }),
+  );
 }
 
 const docUrl = (uid: string) => FSB + '/likes/' + encodeURIComponent(uid);
