@@ -18,6 +18,7 @@ import {
 } from './compress';
 import { noticeRoutes } from './routes/notices';
 import { regionRoutes } from './routes/region';
+import { bookRow, coverSvg, searchBooks } from './sample/books';
 import { sampleDay } from './sample/day';
 import { recipeIndex } from './sample/meals';
 import { sampleImage } from './sample/pics';
@@ -154,7 +155,17 @@ export function createApp(opts: ServerOpts): Hono {
 
   // Files whose features are not built yet answer an empty but valid body.
   app.get('/outings-index.json', (c) => c.json({ items: [] }, 200, noStore));
-  app.get('/api/book', (c) => c.json({ r: [] }));
+  app.get('/api/book', (c) => {
+    const origin = new URL(c.req.url).origin;
+    const hits = searchBooks(c.req.query('q') ?? '', c.req.query('isbn') === '1');
+    return c.json({ r: hits.map((n) => bookRow(n, origin)) }, 200, noStore);
+  });
+  app.get('/bookcover/:file', (c) => {
+    const m = /^(\d{1,3})\.svg$/.exec(c.req.param('file'));
+    const svg = m ? coverSvg(Number(m[1])) : null;
+    if (!svg) return c.body(null, 404);
+    return c.body(svg, 200, { 'Content-Type': TYPES['.svg'], 'Cache-Control': 'public, max-age=86400' });
+  });
   app.get('/api/nearby', (c) => c.json({ r: [] }));
   app.get('/api/geo', (c) => c.json({ error: 'not found' }, 404));
   app.get('/api/buy', (c) =>

@@ -39,9 +39,6 @@ registerScreen('out', drawOut);
 registerScreen('inq', drawInq);
 
 // Tools cards of features not built yet: each gives no markup, so the menu skips it.
-export function booksCard(): Html {
-  return raw('');
-}
 export function acaCard(): Html {
   return raw('');
 }

@@ -22,9 +22,13 @@ vi.mock('../placeholders', async (orig) => {
   const card = (id: string) => vi.fn(() => raw(`<div class="card" id="${id}"></div>`));
   return {
     ...(await orig<typeof import('../placeholders')>()),
-    booksCard: card('bkCard'),
     acaCard: card('acaBox'),
   };
+});
+
+vi.mock('./booksCard', async () => {
+  const { raw } = await import('../shell/html');
+  return { booksCard: vi.fn(() => raw('<div class="card" id="bkCard"></div>')) };
 });
 
 vi.mock('./sickCard', async () => {
