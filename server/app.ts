@@ -18,7 +18,7 @@ import {
 } from './compress';
 import { noticeRoutes } from './routes/notices';
 import { regionRoutes } from './routes/region';
-import { bookRow, coverSvg, searchBooks } from './sample/books';
+import { bookRow, coverSvg, RANK_BANDS, sampleRank, searchBooks } from './sample/books';
 import { sampleDay } from './sample/day';
 import { recipeIndex } from './sample/meals';
 import { sampleImage } from './sample/pics';
@@ -141,13 +141,16 @@ export function createApp(opts: ServerOpts): Hono {
     return c.body(img as Uint8Array<ArrayBuffer>, 200, { 'Content-Type': 'image/webp' });
   });
   app.route('/region', regionRoutes({ now }));
-  mountCloud(app, {
+  const cloud = mountCloud(app, {
     ...opts.cloud,
     dataDir: opts.dataDir,
     now,
     operatorKey: opts.operatorKey,
     seedLeague: opts.seedLeague,
   });
+  // The weekly book rankings, as the operator's Monday routine leaves them.
+  for (const band of RANK_BANDS)
+    cloud.ctx.store.putDoc('brank', band, { d: { stringValue: JSON.stringify(sampleRank(band, now())) } }, now());
   // After the cloud stand-ins, whose operator gate also guards these /__op paths.
   const ops = noticeRoutes({ dataDir: opts.dataDir, now });
   app.route('/', ops.site);

@@ -66,7 +66,15 @@ export const CATALOGUE: readonly Entry[] = [
   ['무지개 다리 건너기', '노을', '별빛책방', '9791199990542', true],
   ['부모가 처음인 당신에게', '한지우', '어른숲', '9791199990559', true],
   ['아이와 함께 자라는 대화', '한지우', '어른숲', '9791199990566', true],
+  ['잠투정 없는 밤을 위하여', '문서진', '어른숲', '9791199990573', true],
+  ['아빠 육아 첫 일 년', '남궁현', '어른숲', '9791199990580', false],
+  ['형제 다툼 이렇게 풀어요', '한지우', '어른숲', '9791199990597', true],
+  ['그림책 읽어 주는 부모', '문서진', '어른숲', '', true],
+  ['우리 아이 첫 학교생활', '남궁현', '어른숲', '9791199990603', true],
 ];
+
+/** Entries of books for parents; the other entries are children's books. */
+const PARENT_FROM = 58;
 
 const COLOURS = [
   '#D9825B',
@@ -120,4 +128,44 @@ export function searchBooks(q: string, isbn: boolean): number[] {
     const hay = `${e[0]} ${e[1]} ${e[2]}`.toLowerCase();
     return words.every((w) => hay.includes(w)) ? [n] : [];
   });
+}
+
+// ---------- weekly ranking ----------
+
+export const RANK_BANDS = ['0-1', '2-3', '4-5', '6-7', 'e13', 'parent'] as const;
+
+/** Monday 00:00 Korean time of the week holding ms. */
+export function mondayKst(ms: number): number {
+  const day = 86400000;
+  const kst = ms + 9 * 3600000;
+  const midnight = kst - (kst % day);
+  const dow = new Date(midnight).getUTCDay();
+  return midnight - ((dow + 6) % 7) * day - 9 * 3600000;
+}
+
+/** Small deterministic shuffle, so each band has its own order. */
+function order(seed: number, n: number): number[] {
+  const out = Array.from({ length: n }, (_, i) => i);
+  let x = seed * 2654435761;
+  for (let i = n - 1; i > 0; i--) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    const j = x % (i + 1);
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+/** The ranking of one band as the Monday routine writes it: {r, on, t, first}. */
+export function sampleRank(band: (typeof RANK_BANDS)[number], nowMs: number): Record<string, unknown> {
+  const b = RANK_BANDS.indexOf(band);
+  const pool = band === 'parent' ? CATALOGUE.map((_, n) => n).slice(PARENT_FROM) : order(b + 1, PARENT_FROM);
+  const picks = pool.slice(0, 20);
+  const r = picks.map((n, j) => {
+    const [t, a, p, i] = CATALOGUE[n];
+    // Every fourth row is new; the others moved a little.
+    const prev = j % 4 === 3 ? 0 : Math.max(1, j + 1 + (((n + j) % 5) - 2));
+    const store = j % 3 === 0 ? 'https://www.yes24.com/Product/Search?query=' + encodeURIComponent(t) : '';
+    return [t, a, p, i, '', store, 0, prev];
+  });
+  return { r, on: band === 'parent' ? ['s', 'l'] : ['s', 'l', 'r'], t: mondayKst(nowMs), first: band === 'e13' };
 }

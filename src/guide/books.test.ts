@@ -95,7 +95,7 @@ describe('search request', () => {
 
   it('keeps the rows of a reply and puts the query back in the field', async () => {
     document.body.innerHTML = '<input id="bkQ" value="  공룡 ">';
-    const f = vi.fn(() => reply({ r: [['공룡 책', '김', '출판', '1', '']] }));
+    const f = vi.fn((_url: string) => reply({ r: [['공룡 책', '김', '출판', '1', '']] }));
     vi.stubGlobal('fetch', f);
     await bkSearch();
     expect(f.mock.calls[0][0]).toBe('/api/book?q=%EA%B3%B5%EB%A3%A1');

@@ -135,7 +135,7 @@ export function bkRankTab(): Html {
   const kept = bkRD[band];
   const rank = kept && 'ok' in kept ? kept.ok : null;
   if (!rank && (!kept || bkRBusy === band)) return html`${btns}${note}<p class="bkmuted">불러오는 중…</p>`;
-  if (!rank || !rank.r.length)
+  if (!rank?.r.length)
     return html`${btns}${note}<p class="bkmuted">순위를 불러오지 못했어요. 잠시 뒤 다시 열어 주세요.</p>`;
   const srcs = rank.on
     .map((k) => (typeof k === 'string' ? BK_RS[k] : undefined))
