@@ -22,7 +22,7 @@ describe('tools screen', () => {
     const { page, errors, ctx } = await openApp(h, { date: kst(), seed: { hv_due: kst(120), hv_kids: [] } });
     await openTools(page);
     expect(await note(page)).toBe('메뉴 순서 및 숨기기/보이기 설정해주세요.');
-    expect(await cardIds(page)).toEqual(['townBox', 'nhCard', 'nrCard', 'sexCard', 'rcHub', 'skCard']);
+    expect(await cardIds(page)).toEqual(['townBox', 'nhCard', 'nrCard', 'sexCard', 'rcHub', 'bkCard', 'skCard']);
 
     await page.click('.gnote button:has-text("메뉴 편집")');
     await page.waitForSelector('.gedit');
