@@ -183,7 +183,7 @@ export function bkCal(): Html {
       .map((r) => byId.get(r.b))
       .filter((b): b is Book => !!b && isWebUrl(b.img))
       .map((b) => bkCover(b, 14));
-    const cls = ['bkday', rs.length ? 'has' : '', ds === today ? 'today' : '', ds === bkSel ? 'sel' : '']
+    const cls = ['ghost bkday', rs.length ? 'has' : '', ds === today ? 'today' : '', ds === bkSel ? 'sel' : '']
       .filter(Boolean)
       .join(' ');
     cells.push(
