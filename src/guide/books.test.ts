@@ -291,3 +291,12 @@ describe('bkCover and bkBuy', () => {
     expect(bkBuy(t)).toBe('/api/buy?q=' + encodeURIComponent(q));
   });
 });
+
+describe('records of this phone', () => {
+  it.each([BOOKS_KEY, READS_KEY, 'hv_bsets'])('%s alone counts before an account switch', async (key) => {
+    const { hasLocal } = await import('../cloud/sync');
+    expect(hasLocal()).toBe(false);
+    save(key, [{ id: 'x', c: 0 }]);
+    expect(hasLocal()).toBe(true);
+  });
+});
