@@ -141,18 +141,20 @@ export function createApp(opts: ServerOpts): Hono {
     return c.body(img as Uint8Array<ArrayBuffer>, 200, { 'Content-Type': 'image/webp' });
   });
   app.route('/region', regionRoutes({ now }));
+  const ops = noticeRoutes({ dataDir: opts.dataDir, now });
   const cloud = mountCloud(app, {
     ...opts.cloud,
     dataDir: opts.dataDir,
     now,
     operatorKey: opts.operatorKey,
     seedLeague: opts.seedLeague,
+    push: ops.queue,
+    purge: true,
   });
   // The weekly book rankings, as the operator's Monday routine leaves them.
   for (const band of RANK_BANDS)
     cloud.ctx.store.putDoc('brank', band, { d: { stringValue: JSON.stringify(sampleRank(band, now())) } }, now());
   // After the cloud stand-ins, whose operator gate also guards these /__op paths.
-  const ops = noticeRoutes({ dataDir: opts.dataDir, now });
   app.route('/', ops.site);
   app.route('/__op', ops.op);
 

@@ -4,6 +4,7 @@
 import './assistant/infoScreen';
 import './assistant/onProfile';
 import './cloud/account';
+import './cloud/inquiry';
 import './cloud/notice';
 import './cloud/notifs';
 import './daily/activity';

@@ -22,21 +22,13 @@ export function famSync(_why: string): Promise<boolean> {
   return Promise.resolve(false);
 }
 
-/** Loads the user's inquiries (again when `force`) and refreshes their buttons. */
-export function inqLoad(_force = false): void {}
-/** Drops the cached inquiry list (`INQ`), so the next showing loads it afresh. */
-export function inqDrop(): void {}
-/** Opens the inquiry list. */
-export function inqList(): void {}
 /** Opens the academy finder from a new-academy message (city key, dong). */
 export function acaGoAlert(_c?: string, _d?: string): void {}
 
 // Screen draws, by screen.
 export function drawOut(): void {}
-export function drawInq(): void {}
 
 registerScreen('out', drawOut);
-registerScreen('inq', drawInq);
 
 // Tools cards of features not built yet: each gives no markup, so the menu skips it.
 export function acaCard(): Html {
@@ -44,8 +36,6 @@ export function acaCard(): Html {
 }
 
 // Cloud neighbours of the account that are not built yet.
-/** Deletes every inquiry of the user and the inquiry seen map. */
-export async function inqDelAll(): Promise<void> {}
 /** Leaves the family link (quietly with `true`). */
 export async function famLeave(_quiet = false): Promise<void> {}
 /** Starts the family sync timers (once). */

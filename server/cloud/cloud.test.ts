@@ -241,14 +241,34 @@ describe('documents', () => {
   });
 
   it.each([
-    ['a masked update', 'PATCH', '/users/U?updateMask.fieldPaths=a', doc({})],
-    ['a create with an automatic id', 'POST', '/users', doc({})],
     ['a commit', 'POST', ':commit', { writes: [] }],
     ['a collection listing', 'GET', '/users', undefined],
     ['a nested document', 'GET', '/users/U/more/x', undefined],
   ])('answers %s with 400 for now', async (_w, method, path, body) => {
     const a = await anon();
     expect((await db(method, path.replace('U', a.localId), a.idToken, body)).status).toBe(400);
+  });
+
+  it('patches only the masked fields, and only while the document is at the given update time', async () => {
+    const a = await anon();
+    const path = `/users/${a.localId}`;
+    const v1 = await db('PATCH', path, a.idToken, doc({ a: { stringValue: '1' }, b: { stringValue: '1' } }));
+    const masked = `${path}?updateMask.fieldPaths=a&updateMask.fieldPaths=gone`;
+    const old = `&currentDocument.updateTime=${v1.body.updateTime}`;
+    const v2 = await db('PATCH', masked + old, a.idToken, doc({ a: { stringValue: '2' } }));
+    expect(v2.body.fields).toEqual({ a: { stringValue: '2' }, b: { stringValue: '1' } });
+    const late = await db('PATCH', masked + old, a.idToken, doc({ a: { stringValue: '3' } }));
+    expect([late.status, late.body.error.status]).toEqual([400, 'FAILED_PRECONDITION']);
+    expect((await db('PATCH', `${path}?currentDocument.exists=false`, a.idToken, doc({}))).status).toBe(409);
+    expect((await db('PATCH', `${path}?updateMask.fieldPaths=a.b`, a.idToken, doc({}))).status).toBe(400);
+  });
+
+  it('creates with an automatic id only where the rules let the caller write that id', async () => {
+    const a = await anon();
+    expect((await db('POST', '/users', a.idToken, doc({}))).status).toBe(403);
+    const own = await db('POST', `/users?documentId=${a.localId}`, a.idToken, doc({ a: { stringValue: '1' } }));
+    expect(own.status).toBe(200);
+    expect((await db('POST', `/users?documentId=${a.localId}`, a.idToken, doc({}))).status).toBe(409);
   });
 });
 

@@ -1,12 +1,14 @@
 // Document database stand-in at /__db, with the paths, documents, typed values, errors and
 // statuses of the public document database REST interface, version 1, for the operations the
 // app sends: read, replace and delete one document, a query with one filter, one order and a
-// limit, and a count. Every other shape answers 400.
+// limit, a count, a create with an automatic id, and a patch with a field mask and a
+// precondition. Every other shape answers 400.
 import { type Context, Hono } from 'hono';
 import { type CloudCtx, errJson, jsonBody } from './context';
 import { checkIdToken } from './identity';
-import { allowed, type Fields } from './rules';
+import { allowed, type Fields, type RuleCtx } from './rules';
 import type { DocRow } from './store';
+import { autoId } from './tokens';
 
 /** Largest stored document, in the database's own size count. */
 export const MAX_DOC_BYTES = 1048576;
@@ -289,7 +291,7 @@ export function databaseRoutes(ctx: CloudCtx): Hono {
       const q = parseQuery(sq);
       if (!q) return bad(c, 'Unsupported query.');
       const found = runQuery(ctx.store.docs(q.coll), q);
-      if (!permitsList(q.coll, auth, found)) return denied(c);
+      if (!permitsList(q.coll, auth, found, q.filter)) return denied(c);
       if (rest === ':runAggregationQuery') {
         return c.json([{ result: { aggregateFields: { [alias]: { integerValue: String(found.length) } } }, readTime }]);
       }
@@ -298,6 +300,10 @@ export function databaseRoutes(ctx: CloudCtx): Hono {
     }
 
     const seg = rest.split('/').slice(1);
+    if (rest[0] === '/' && seg.length === 1 && seg[0] && method === 'POST') {
+      const r = await createDoc(c, ctx, auth, seg[0], url);
+      return r === 'denied' ? denied(c) : typeof r === 'string' ? bad(c, r) : r;
+    }
     if (rest[0] !== '/' || seg.length !== 2 || !seg[0] || !seg[1]) return bad(c, 'Unsupported request.');
     let coll: string;
     let id: string;
@@ -323,7 +329,8 @@ export function databaseRoutes(ctx: CloudCtx): Hono {
       return c.json({});
     }
     if (method === 'PATCH') {
-      if (url.search) return bad(c, 'Unsupported request.');
+      const pre = patchParams(url.searchParams);
+      if (typeof pre === 'string') return bad(c, pre);
       const body = await jsonBody(c);
       if (!body || !onlyKeys(body, ['name', 'fields'])) return bad(c, 'Invalid JSON payload received.');
       let fields: Fields;
@@ -332,6 +339,21 @@ export function databaseRoutes(ctx: CloudCtx): Hono {
       } catch (e) {
         return bad(c, `Invalid value: ${(e as Error).message}`);
       }
+      if (pre.exists !== undefined && pre.exists !== !!old)
+        return old
+          ? errJson(c, 409, `Document already exists: ${name}`, 'ALREADY_EXISTS')
+          : errJson(c, 404, `No document to update: ${name}`, 'NOT_FOUND');
+      if (pre.updateTime !== undefined) {
+        if (!old) return errJson(c, 404, `No document to update: ${name}`, 'NOT_FOUND');
+        if (isoUs(old.utime) !== pre.updateTime)
+          return errJson(
+            c,
+            400,
+            'the stored version does not match the required base version.',
+            'FAILED_PRECONDITION',
+          );
+      }
+      if (pre.mask) fields = masked(old?.fields ?? {}, fields, pre.mask);
       if (!allowed(coll, { auth, id, op: 'write', before: old?.fields ?? null, after: fields })) return denied(c);
       const size = docSize(coll, id, fields);
       if (size > MAX_DOC_BYTES)
@@ -348,7 +370,81 @@ export function databaseRoutes(ctx: CloudCtx): Hono {
 
 /** A query may read what it found only when the rules let the user read each document (and,
  *  when it found none, a document of no one in particular). */
-function permitsList(coll: string, auth: string | null, found: DocRow[]): boolean {
-  if (!found.length) return allowed(coll, { auth, id: '', op: 'list', before: null, after: null });
-  return found.every((d) => allowed(coll, { auth, id: d.id, op: 'list', before: d.fields, after: null }));
+function permitsList(coll: string, auth: string | null, found: DocRow[], filter: RuleCtx['filter'] = null): boolean {
+  if (!found.length) return allowed(coll, { auth, id: '', op: 'list', before: null, after: null, filter });
+  return found.every((d) => allowed(coll, { auth, id: d.id, op: 'list', before: d.fields, after: null, filter }));
+}
+
+interface PatchPre {
+  mask?: string[];
+  exists?: boolean;
+  updateTime?: string;
+}
+
+/** The query of a patch: `updateMask.fieldPaths` (repeated, top-level names only) and one of
+ *  `currentDocument.exists` or `currentDocument.updateTime`; a message for anything else. */
+function patchParams(q: URLSearchParams): PatchPre | string {
+  const out: PatchPre = {};
+  for (const k of q.keys())
+    if (!['updateMask.fieldPaths', 'currentDocument.exists', 'currentDocument.updateTime'].includes(k))
+      return `Invalid parameter: ${k}`;
+  const paths = q.getAll('updateMask.fieldPaths');
+  if (paths.length) {
+    if (paths.some((f) => !/^[A-Za-z_][A-Za-z_0-9]*$/.test(f))) return 'Invalid field path.';
+    out.mask = paths;
+  }
+  const ex = q.getAll('currentDocument.exists');
+  const ut = q.getAll('currentDocument.updateTime');
+  if (ex.length + ut.length > 1) return 'Only one precondition may be given.';
+  if (ex.length) {
+    if (ex[0] !== 'true' && ex[0] !== 'false') return 'Invalid value for currentDocument.exists.';
+    out.exists = ex[0] === 'true';
+  }
+  if (ut.length) {
+    if (Number.isNaN(Date.parse(ut[0]))) return 'Invalid value for currentDocument.updateTime.';
+    out.updateTime = ut[0];
+  }
+  return out;
+}
+
+/** The stored fields with the masked ones taken from the request (a masked name the request
+ *  does not hold is removed). */
+function masked(old: Fields, sent: Fields, mask: string[]): Fields {
+  const out: Fields = { ...old };
+  for (const f of mask) {
+    if (Object.hasOwn(sent, f)) out[f] = sent[f];
+    else delete out[f];
+  }
+  return out;
+}
+
+/** POST on a collection: a new document under `documentId` or an automatic id. */
+async function createDoc(
+  c: Context,
+  ctx: CloudCtx,
+  auth: string | null,
+  rawColl: string,
+  url: URL,
+): Promise<Response | string> {
+  let coll: string;
+  try {
+    coll = decodeURIComponent(rawColl);
+  } catch {
+    return 'Invalid document path.';
+  }
+  for (const k of url.searchParams.keys()) if (k !== 'documentId') return `Invalid parameter: ${k}`;
+  const id = url.searchParams.get('documentId') || autoId();
+  const body = await jsonBody(c);
+  if (!body || !onlyKeys(body, ['fields'])) return 'Invalid JSON payload received.';
+  let fields: Fields;
+  try {
+    fields = body.fields === undefined ? {} : typedFields(body.fields);
+  } catch (e) {
+    return `Invalid value: ${(e as Error).message}`;
+  }
+  const name = `projects/${ctx.project}/databases/(default)/documents/${coll}/${id}`;
+  if (ctx.store.doc(coll, id)) return errJson(c, 409, `Document already exists: ${name}`, 'ALREADY_EXISTS');
+  if (!allowed(coll, { auth, id, op: 'write', before: null, after: fields })) return 'denied';
+  if (docSize(coll, id, fields) > MAX_DOC_BYTES) return 'Document is too large.';
+  return c.json(docJson(ctx, ctx.store.putDoc(coll, id, fields, ctx.now())));
 }

@@ -10,6 +10,7 @@ import { seedLeague } from '../sample/league';
 import { databaseRoutes } from './docs';
 import { googleRoutes } from './google';
 import { checkIdToken, identityRoutes, mintCustomToken, tokenRoutes, upsertUser } from './identity';
+import { inquiryRoutes, type PushOut, schedulePurge } from './inquiries';
 import { operatorGate, operatorRoutes } from './operator';
 import { CloudStore } from './store';
 
@@ -26,6 +27,10 @@ export interface CloudOpts extends Partial<CloudSettings> {
   operatorKey?: string;
   /** Fills the league of a new store file with made-up members (`npm start`, never tests). */
   seedLeague?: boolean;
+  /** Where the operator's reply pushes go (the push outbox); none drops them. */
+  push?: (m: PushOut) => void;
+  /** Removes old inquiries at start and daily (`npm start`). */
+  purge?: boolean;
 }
 
 /** Mounts the stand-ins on `app` and answers the operations other server parts need. */
@@ -47,6 +52,8 @@ export function mountCloud(app: Hono, opts: CloudOpts) {
   app.route('/__google', googleRoutes(ctx));
   app.use('/__op/*', operatorGate(opts.operatorKey));
   app.route('/__op', operatorRoutes(ctx));
+  app.route('/__op', inquiryRoutes(ctx, opts.push ?? (() => {})));
+  if (opts.purge) schedulePurge(ctx);
   return {
     ctx,
     mintCustomToken: (uid: string) => mintCustomToken(ctx, uid),

@@ -13,6 +13,8 @@ export interface RuleCtx {
   before: Fields | null;
   /** The fields a write would store (null for reads and deletes). */
   after: Fields | null;
+  /** The filter of a query ('list' only). */
+  filter?: { path: string; op: string; value: Record<string, unknown> } | null;
 }
 
 export type Check = (r: RuleCtx) => boolean;
@@ -21,6 +23,8 @@ export const anyone: Check = () => true;
 export const nobody: Check = () => false;
 export const signedIn: Check = (r) => r.auth !== null;
 export const owner: Check = (r) => r.auth !== null && r.auth === r.id;
+
+import { inquiryRule } from './inquiryRules';
 
 export interface Rule {
   read: Check;
@@ -33,6 +37,7 @@ export const RULES: Record<string, Rule> = {
   league: { read: signedIn, write: owner },
   aca: { read: anyone, write: nobody },
   brank: { read: anyone, write: nobody },
+  inquiries: inquiryRule,
 };
 
 export function allowed(coll: string, r: RuleCtx): boolean {

@@ -47,6 +47,15 @@ export function verify(secret: Buffer, kind: TokenKind, token: unknown, nowMs: n
 }
 
 /** A random opaque token (refresh tokens, new uids). */
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A document id as the database draws it: 20 letters and digits, without bias. */
+export function autoId(): string {
+  let s = '';
+  while (s.length < 20) for (const b of randomBytes(32)) if (b < 248 && s.length < 20) s += ID_CHARS[b % 62];
+  return s;
+}
+
 export function randomId(bytes = 21): string {
   return randomBytes(bytes).toString('base64url');
 }

@@ -59,7 +59,7 @@ async function body(c: Context): Promise<Record<string, unknown> | null> {
   }
 }
 
-export function noticeRoutes(opts: NoticeOpts): { site: Hono; op: Hono } {
+export function noticeRoutes(opts: NoticeOpts): { site: Hono; op: Hono; queue: (m: Omit<PushItem, 't'>) => void } {
   const notices = listFile<NoticeItem>(opts.dataDir, 'notices.json', sampleNotices);
   const outbox = listFile<PushItem>(opts.dataDir, 'push.json', () => []);
 
@@ -118,5 +118,5 @@ export function noticeRoutes(opts: NoticeOpts): { site: Hono; op: Hono } {
     notices.write(items);
     return c.json({ items });
   });
-  return { site, op };
+  return { site, op, queue };
 }

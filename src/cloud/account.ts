@@ -4,7 +4,8 @@
 import './account.css';
 import { lkDel } from '../daily/likes';
 import { lgDel } from '../daily/play';
-import { famCard, famLeave, famMeta, famStart, inqDelAll, SNS_RET, snsFinish, snsShow } from '../placeholders';
+import { famCard, famLeave, famMeta, famStart, SNS_RET, snsFinish, snsShow } from '../placeholders';
+import { inqDelAll } from './inquiry';
 import { type GoogleCred, googleCred, openGooglePopup } from '../platform/googlePopup';
 import { serverUrl } from '../platform/http';
 import type { AuthClient, AuthUser } from '../platform/identity';

@@ -113,3 +113,54 @@ export async function fsCall(method: string, body?: unknown, keep = false): Prom
     clearTimeout(timer);
   }
 }
+
+/** A database request with the user's token and a time-out; an answer outside 200–299 fails
+ *  with `tag` + " " + status. Answers the JSON body. */
+export async function fsJson(url: string, tag: string, init: { method: string; body?: unknown } = { method: 'GET' }) {
+  const headers = await fsHdr();
+  const ctl = new AbortController();
+  const timer = setTimeout(() => ctl.abort(), FS_TIMEOUT);
+  try {
+    const r = await fetch(url, {
+      method: init.method,
+      headers,
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+      cache: 'no-store',
+      signal: ctl.signal,
+    });
+    if (!r.ok) {
+      const err = new Error(tag + ' ' + r.status) as Error & { status?: number; reason?: string };
+      err.status = r.status;
+      err.reason = ((await r.json().catch(() => null)) as { error?: { status?: string } } | null)?.error?.status;
+      throw err;
+    }
+    return (await r.json()) as unknown;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Creates a document with an automatic id in a collection; answers the stored document. */
+export function fsCreate(coll: string, fields: Record<string, Typed>, tag: string): Promise<FsDoc> {
+  return fsJson(`${FSB}/${encodeURIComponent(coll)}`, tag, { method: 'POST', body: { fields } }) as Promise<FsDoc>;
+}
+
+/** Writes only the named fields of a document, and only while it is still at `updateTime`
+ *  when given (else the request fails with 400 FAILED_PRECONDITION). */
+export function fsPatch(
+  path: string,
+  fields: Record<string, Typed>,
+  mask: string[],
+  tag: string,
+  updateTime?: string,
+): Promise<FsDoc> {
+  const q = new URLSearchParams();
+  for (const f of mask) q.append('updateMask.fieldPaths', f);
+  if (updateTime) q.append('currentDocument.updateTime', updateTime);
+  return fsJson(`${FSB}/${path}?${q}`, tag, { method: 'PATCH', body: { fields } }) as Promise<FsDoc>;
+}
+
+/** Path of a document below the root, each segment percent-encoded (ids may hold ":"). */
+export function docPath(coll: string, id: string): string {
+  return encodeURIComponent(coll) + '/' + encodeURIComponent(id);
+}

@@ -19,13 +19,14 @@ vi.mock('../guide/sickRemind', () => ({ skNotifs: vi.fn(() => []), mdNotifs: vi.
 vi.mock('../placeholders', async (orig) => ({
   ...(await orig<typeof import('../placeholders')>()),
   acaGoAlert: vi.fn(),
-  inqDrop: vi.fn(),
-  inqList: vi.fn(),
 }));
 
 import { ev } from '../assistant/testkit';
 import * as sk from '../guide/sickRemind';
+vi.mock('./inquiry', () => ({ inqDrop: vi.fn(), inqList: vi.fn() }));
+
 import * as ph from '../placeholders';
+import * as inq from './inquiry';
 import {
   installMessagingDouble,
   installShellDouble,
@@ -392,9 +393,9 @@ describe('taps', () => {
     routeNotifTap({ tab: 'inq' });
     routeNotifTap({ tab: 'aca', c: '서울 마포구', d: '망원동' });
     vi.advanceTimersByTime(300);
-    expect(ph.inqDrop).toHaveBeenCalledOnce();
-    expect(vi.mocked(ph.inqDrop).mock.invocationCallOrder[0]).toBeLessThan(
-      vi.mocked(ph.inqList).mock.invocationCallOrder[0],
+    expect(inq.inqDrop).toHaveBeenCalledOnce();
+    expect(vi.mocked(inq.inqDrop).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(inq.inqList).mock.invocationCallOrder[0],
     );
     expect(ph.acaGoAlert).toHaveBeenCalledWith('서울 마포구', '망원동');
     expect(currentView()).toBeNull();

@@ -4,12 +4,12 @@ vi.mock('../placeholders', async (orig) => ({
   ...(await orig<typeof import('../placeholders')>()),
   acaGoAlert: vi.fn(),
   famSync: vi.fn(() => Promise.resolve(true)),
-  inqDrop: vi.fn(),
-  inqList: vi.fn(),
-  inqLoad: vi.fn(),
 }));
 
+vi.mock('./inquiry', () => ({ inqDrop: vi.fn(), inqList: vi.fn(), inqLoad: vi.fn() }));
+
 import * as ph from '../placeholders';
+import * as inq from './inquiry';
 import {
   installMessagingDouble,
   installShellDouble,
@@ -137,7 +137,7 @@ describe('push handlers', () => {
     routePushTap({ data: { tab: 'inq' } });
     routePushTap({ data: { tab: 'aca', c: '경기 수원시', d: '광교동' } });
     vi.advanceTimersByTime(300);
-    expect([vi.mocked(ph.inqDrop).mock.calls.length, vi.mocked(ph.inqList).mock.calls.length]).toEqual([1, 1]);
+    expect([vi.mocked(inq.inqDrop).mock.calls.length, vi.mocked(inq.inqList).mock.calls.length]).toEqual([1, 1]);
     expect(ph.acaGoAlert).toHaveBeenCalledWith('경기 수원시', '광교동');
   });
 
@@ -163,7 +163,7 @@ describe('push handlers', () => {
     phone();
     showForeground({ data: { tab: 'inq' } });
     expect(d.shown).toEqual([]);
-    expect(ph.inqLoad).toHaveBeenCalledWith(true);
+    expect(inq.inqLoad).toHaveBeenCalledWith(true);
   });
 
   it('installs both handlers once, at the first push set-up', async () => {

@@ -1,10 +1,11 @@
 // Push messages: the notice topic kept in step with its switch, the handlers for a tapped push
 // and for one arriving while the app is open, and the topic calls of every owner in call order.
-import { acaGoAlert, famSync, inqDrop, inqList, inqLoad } from '../placeholders';
+import { acaGoAlert, famSync } from '../placeholders';
 import { FMP, LNP, type NotifExtra, type PushMessage } from '../platform/nativeShell';
 import { loadText, remove, saveText } from '../platform/store';
 import { tab } from '../shell/screens';
 import type { Settings } from '../shell/settings';
+import { inqDrop, inqList, inqLoad } from './inquiry';
 import { TAP_MS } from './notifs';
 
 /** "1" once this phone has subscribed to "notice", "0" when a pass found the switch off. */
