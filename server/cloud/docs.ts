@@ -346,12 +346,7 @@ export function databaseRoutes(ctx: CloudCtx): Hono {
       if (pre.updateTime !== undefined) {
         if (!old) return errJson(c, 404, `No document to update: ${name}`, 'NOT_FOUND');
         if (isoUs(old.utime) !== pre.updateTime)
-          return errJson(
-            c,
-            400,
-            'the stored version does not match the required base version.',
-            'FAILED_PRECONDITION',
-          );
+          return errJson(c, 400, 'the stored version does not match the required base version.', 'FAILED_PRECONDITION');
       }
       if (pre.mask) fields = masked(old?.fields ?? {}, fields, pre.mask);
       if (!allowed(coll, { auth, id, op: 'write', before: old?.fields ?? null, after: fields })) return denied(c);

@@ -140,7 +140,12 @@ describe('follow-ups', () => {
   it('appends a user message, keeping the unmasked fields as stored', async () => {
     const s = await started();
     t += 1000;
-    const r = await patch(s.tok, s.id, { msgs: arr(...s.read, msg('u', '추가로 여쭤요')), st: S('wait'), last: I(t) }, s.ut);
+    const r = await patch(
+      s.tok,
+      s.id,
+      { msgs: arr(...s.read, msg('u', '추가로 여쭤요')), st: S('wait'), last: I(t) },
+      s.ut,
+    );
     expect(r.status).toBe(200);
     expect(r.body.fields.msgs.arrayValue.values).toHaveLength(2);
     expect(r.body.fields.uid).toEqual(S(s.uid));
@@ -157,7 +162,11 @@ describe('follow-ups', () => {
   });
 
   it.each([
-    ['an edited earlier message', (r: unknown[]) => ({ msgs: arr(msg('u', '바꿈'), msg('u', '추가')), st: S('wait') }), 0],
+    [
+      'an edited earlier message',
+      (_r: unknown[]) => ({ msgs: arr(msg('u', '바꿈'), msg('u', '추가')), st: S('wait') }),
+      0,
+    ],
     ['a dropped message', () => ({ msgs: arr(msg('u', '추가')), st: S('wait') }), 0],
     ['an operator message', (r: unknown[]) => ({ msgs: arr(...r, msg('a', '가짜 답변')), st: S('wait') }), 0],
     ['the status done', (r: unknown[]) => ({ msgs: arr(...r, msg('u', '추가')), st: S('done') }), 0],

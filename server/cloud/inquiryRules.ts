@@ -65,7 +65,7 @@ export const inquiryRule: Rule = {
     if (r.auth === null) return false;
     if (r.op === 'list') {
       const f = r.filter;
-      if (!f || f.path !== 'uid' || f.op !== 'EQUAL' || str(f.value) !== r.auth) return false;
+      if (f?.path !== 'uid' || f.op !== 'EQUAL' || str(f.value) !== r.auth) return false;
     }
     return r.before === null ? r.op === 'list' : str(r.before.uid) === r.auth;
   },

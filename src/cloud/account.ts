@@ -5,7 +5,6 @@ import './account.css';
 import { lkDel } from '../daily/likes';
 import { lgDel } from '../daily/play';
 import { famCard, famLeave, famMeta, famStart, SNS_RET, snsFinish, snsShow } from '../placeholders';
-import { inqDelAll } from './inquiry';
 import { type GoogleCred, googleCred, openGooglePopup } from '../platform/googlePopup';
 import { serverUrl } from '../platform/http';
 import type { AuthClient, AuthUser } from '../platform/identity';
@@ -19,6 +18,7 @@ import { currentView } from '../shell/screens';
 import { provide } from '../shell/services';
 import { drawSet } from '../shell/settingsScreen';
 import { fsCall } from './fs';
+import { inqDelAll } from './inquiry';
 import { leaveAcctTopics } from './push';
 import { acctFlow, acctUser, fbAuth, hmAt, setAcctFlow, setAcctUser } from './session';
 import {

@@ -281,7 +281,8 @@ function threadHtml(): Html {
       : html`<div class="inq-b me"><div>${lines(String(m.x ?? ''))}</div><span class="small">${hmAt(m.t)}</span></div>`,
   );
   let tail: Html;
-  if (q.msgs.length >= INQ_THREAD_MAX) tail = html`<p class="pnote">이 문의는 더 이어 쓸 수 없어요. 새 문의로 보내 주세요.</p>`;
+  if (q.msgs.length >= INQ_THREAD_MAX)
+    tail = html`<p class="pnote">이 문의는 더 이어 쓸 수 없어요. 새 문의로 보내 주세요.</p>`;
   else if (inqToday().add >= INQ_DAY_ADD)
     tail = html`<p class="pnote">추가 문의는 하루 ${INQ_DAY_ADD}번까지 보낼 수 있어요.</p>`;
   else
@@ -362,7 +363,16 @@ export async function inqSend(): Promise<void> {
     if (!u) throw new Error('no user');
     const now = realMs();
     const dev = inqDraft.dev ? await inqDev() : '';
-    const plain = { uid: u.uid, kind: inqKind, msgs: [{ f: 'u', t: now, x }], email, dev, st: 'wait', last: now, cr: now };
+    const plain = {
+      uid: u.uid,
+      kind: inqKind,
+      msgs: [{ f: 'u', t: now, x }],
+      email,
+      dev,
+      st: 'wait',
+      last: now,
+      cr: now,
+    };
     const fields: Record<string, Typed> = {};
     for (const [k, v] of Object.entries(plain)) fields[k] = fsv(v);
     const q = toInq(await fsCreate('inquiries', fields, 'send'));

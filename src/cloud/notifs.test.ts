@@ -23,10 +23,10 @@ vi.mock('../placeholders', async (orig) => ({
 
 import { ev } from '../assistant/testkit';
 import * as sk from '../guide/sickRemind';
+
 vi.mock('./inquiry', () => ({ inqDrop: vi.fn(), inqList: vi.fn() }));
 
 import * as ph from '../placeholders';
-import * as inq from './inquiry';
 import {
   installMessagingDouble,
   installShellDouble,
@@ -37,6 +37,7 @@ import {
 } from '../platform/nativeShell';
 import { getDayShift } from '../shell/clock';
 import { currentView, VIEWS } from '../shell/screens';
+import * as inq from './inquiry';
 import { nDay, REFUSED } from './notifPass';
 import { listenNotifs, resetNotifsForTest, routeNotifTap, syncNotifs } from './notifs';
 import { resetPushForTest } from './push';

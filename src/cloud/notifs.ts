@@ -2,10 +2,10 @@
 // module is in the start bundle; the pass itself loads on first use inside the shell, so a plain
 // web page never fetches it.
 import { acaGoAlert } from '../placeholders';
-import { inqDrop, inqList } from './inquiry';
 import { LNP, type NotifExtra } from '../platform/nativeShell';
 import { isView, tab } from '../shell/screens';
 import { provide } from '../shell/services';
+import { inqDrop, inqList } from './inquiry';
 
 /** Delay between a tap and the screen change, so the app is in front first. */
 export const TAP_MS = 300;

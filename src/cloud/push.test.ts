@@ -9,7 +9,6 @@ vi.mock('../placeholders', async (orig) => ({
 vi.mock('./inquiry', () => ({ inqDrop: vi.fn(), inqList: vi.fn(), inqLoad: vi.fn() }));
 
 import * as ph from '../placeholders';
-import * as inq from './inquiry';
 import {
   installMessagingDouble,
   installShellDouble,
@@ -19,6 +18,7 @@ import {
 } from '../platform/nativeShell';
 import { currentView, VIEWS } from '../shell/screens';
 import { SET_DEF } from '../shell/settings';
+import * as inq from './inquiry';
 // Loaded up front: the first pass would otherwise wait for its module under a busy test run.
 import './notifPass';
 import { resetNotifsForTest, syncNotifs } from './notifs';
