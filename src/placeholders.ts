@@ -3,15 +3,6 @@
 // What the shell itself calls of those features has its defaults in shell/services.ts.
 import { register } from './shell/actions';
 import { type Html, raw } from './shell/html';
-import { onProfileChange } from './shell/profile';
-import { registerScreen } from './shell/screens';
-
-/** Forgets the outing screen's region tab, so its next drawing starts at the user's region. */
-export function resetOutReg(): void {}
-
-onProfileChange((c) => {
-  if (c.what === 'sido') resetOutReg();
-});
 
 /** The family link record, or null when this phone is not linked to a family. */
 export function famMeta(): Record<string, unknown> | null {
@@ -24,11 +15,6 @@ export function famSync(_why: string): Promise<boolean> {
 
 /** Opens the academy finder from a new-academy message (city key, dong). */
 export function acaGoAlert(_c?: string, _d?: string): void {}
-
-// Screen draws, by screen.
-export function drawOut(): void {}
-
-registerScreen('out', drawOut);
 
 // Tools cards of features not built yet: each gives no markup, so the menu skips it.
 export function acaCard(): Html {
