@@ -21,6 +21,7 @@ import { regionRoutes } from './routes/region';
 import { bookRow, coverSvg, RANK_BANDS, sampleRank, searchBooks } from './sample/books';
 import { sampleDay } from './sample/day';
 import { recipeIndex } from './sample/meals';
+import { outingsIndex } from './sample/outings';
 import { sampleImage } from './sample/pics';
 
 export interface ServerOpts {
@@ -158,8 +159,10 @@ export function createApp(opts: ServerOpts): Hono {
   app.route('/', ops.site);
   app.route('/__op', ops.op);
 
+  app.get('/outings-index.json', (c) =>
+    c.json(outingsIndex(serviceDate(now()), new URL(c.req.url).origin), 200, noStore),
+  );
   // Files whose features are not built yet answer an empty but valid body.
-  app.get('/outings-index.json', (c) => c.json({ items: [] }, 200, noStore));
   app.get('/api/book', (c) => {
     const origin = new URL(c.req.url).origin;
     const hits = searchBooks(c.req.query('q') ?? '', c.req.query('isbn') === '1');

@@ -10,7 +10,7 @@ import './cloud/notifs';
 import './daily/activity';
 import './daily/badges';
 import './daily/meals';
-import './daily/outings';
+import './daily/outFind';
 import './daily/pick';
 import './daily/play';
 import './daily/wish';

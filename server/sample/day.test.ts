@@ -139,9 +139,12 @@ describe.each(DATES)('sampleDay(%s)', (date) => {
     }
     expect(o.weather.at).toMatch(PRICE_TIME);
     expect(new Set(o.items.map((x) => x.region))).toEqual(new Set(WX_REGIONS));
-    expect(o.baby).toHaveLength(1);
-    expect(o.baby[0]).not.toHaveProperty('kind');
-    expect(o.baby[0]).toHaveProperty('nursing');
+    for (const r of WX_REGIONS) expect(o.items.filter((x) => x.region === r)).toHaveLength(2);
+    expect(o.baby.length === 1 || o.baby.length === 2).toBe(true);
+    for (const b of o.baby) {
+      expect(b).not.toHaveProperty('kind');
+      expect(b).toHaveProperty('nursing');
+    }
   });
 
   it('forecasts four days from the date for every region', () => {

@@ -1,193 +1,36 @@
-// Weekend outings of the sample day: one public place a region and one baby-friendly place.
+// Weekend outings of the sample day: two places a region and one or two baby places a weekend,
+// chosen from the pool by the weekend, and the outings index of the weekends before.
 import type { Outing, Outings } from '../../src/daily/dayTypes';
 import { addD, mmdd } from '../../src/shell/dates';
+import { BABY_POOL, POOL } from './outPool';
 import { pic } from './pics';
 import { CITY, forecast, REGIONS, sky } from './weather';
 
-const CHECK = '방문 전 누리집에서 운영 시간과 휴관일을 한 번 더 확인해요';
-
-function place(o: Outing & { contentid: string; mapx: number; mapy: number }): Outing {
-  const { contentid, mapx, mapy, ...rest } = o;
-  return { ...rest, credit: '사진: 해솔빔 일러스트', photo: pic(`out-${o.name}`, 72, 48), contentid, mapx, mapy };
+/** The pool record with its sample picture and credit. */
+function shown(o: Outing): Outing {
+  return { ...o, credit: '사진: 해솔빔 일러스트', photo: pic(`out-${o.name}`, 72, 48) };
 }
 
-const ITEMS: Outing[] = [
-  place({
-    name: '국립중앙박물관 어린이박물관',
-    region: '서울',
-    tag: '실내·체험·무료',
-    area: '서울 용산구',
-    addr: '서울 용산구 서빙고로 137',
-    hours: '10:00~18:00',
-    closed: '1월 1일, 설날·추석 당일',
-    fee: '무료',
-    reserve: '회차별 온라인 예약 (남는 자리는 현장 접수)',
-    why: '유물을 만지고 따라 해 보는 체험이 많아 처음 박물관에 가는 아이에게 잘 맞아요.',
-    tips: ['주말 회차는 빨리 차니 주중에 미리 예약해요', '본관 1층에 수유실과 유모차 대여소가 있어요'],
-    url: 'https://www.museum.go.kr',
-    indoor: true,
-    kind: '인기',
-    ageMin: 3,
-    ageMax: 9,
-    contentid: '129703',
-    mapx: 126.9803,
-    mapy: 37.5238,
-  }),
-  place({
-    name: '국립과천과학관',
-    region: '경기',
-    tag: '실내·과학·유료',
-    area: '경기 과천시',
-    addr: '경기 과천시 상하벌로 110',
-    hours: '09:30~17:30',
-    closed: '매주 월요일',
-    fee: '상설전시관 어른 4,000원, 어린이 2,000원',
-    reserve: '유아체험관은 온라인 예약',
-    why: '유아체험관부터 천체투영관까지 한곳에서 하루를 보내기 좋아요.',
-    tips: ['유아체험관은 회차별 인원이 정해져 있어요', CHECK],
-    url: 'https://www.sciencecenter.go.kr',
-    indoor: true,
-    kind: '유니크',
-    ageMin: 4,
-    ageMax: 13,
-    contentid: '130119',
-    mapx: 126.9996,
-    mapy: 37.4363,
-  }),
-  place({
-    name: '국립춘천박물관',
-    region: '강원',
-    tag: '실내·역사·무료',
-    area: '강원 춘천시',
-    addr: '강원 춘천시 우석로 70',
-    hours: '10:00~18:00',
-    closed: '1월 1일, 설날·추석 당일',
-    fee: '무료',
-    reserve: '어린이 체험 프로그램만 사전 예약',
-    why: '전시관이 넓지 않아 아이와 한 시간 안팎으로 천천히 돌아보기 좋아요.',
-    tips: ['야외 정원이 있어 날이 좋으면 산책도 함께해요', CHECK],
-    url: 'https://chuncheon.museum.go.kr',
-    indoor: true,
-    kind: '시즌',
-    ageMin: 5,
-    ageMax: 13,
-    season: '선선한 날 야외 정원 산책과 묶기 좋아요',
-    contentid: '130322',
-    mapx: 127.7527,
-    mapy: 37.8653,
-  }),
-  place({
-    name: '국립중앙과학관',
-    region: '충청',
-    tag: '실내·과학·무료',
-    area: '대전 유성구',
-    addr: '대전 유성구 대덕대로 481',
-    hours: '09:30~17:50',
-    closed: '매주 월요일',
-    fee: '무료 (일부 전시·천체관 유료)',
-    reserve: '어린이과학관은 회차별 예약',
-    why: '어린이과학관의 몸으로 하는 과학 놀이가 인기라 비 오는 주말에도 알차요.',
-    tips: ['주차장이 넓지만 오전 11시 전에 가면 여유로워요', CHECK],
-    url: 'https://www.science.go.kr',
-    indoor: true,
-    kind: '인기',
-    ageMin: 4,
-    ageMax: 13,
-    contentid: '130456',
-    mapx: 127.3745,
-    mapy: 36.376,
-  }),
-  place({
-    name: '국립아시아문화전당 어린이문화원',
-    region: '전라',
-    tag: '실내·문화·일부 유료',
-    area: '광주 동구',
-    addr: '광주 동구 문화전당로 38',
-    hours: '10:00~18:00',
-    closed: '매주 월요일',
-    fee: '전시 무료, 체험 프로그램별 참가비',
-    reserve: '체험 프로그램은 누리집 예약',
-    why: '아시아 여러 나라의 놀이와 이야기를 체험하는 공간이라 색다른 주말이 돼요.',
-    tips: ['체험 프로그램은 주 초에 예약이 열려요', CHECK],
-    url: 'https://www.acc.go.kr',
-    indoor: true,
-    kind: '유니크',
-    ageMin: 3,
-    ageMax: 10,
-    contentid: '130517',
-    mapx: 126.92,
-    mapy: 35.1467,
-  }),
-  place({
-    name: '국립부산과학관',
-    region: '경상',
-    tag: '실내·과학·유료',
-    area: '부산 기장군',
-    addr: '부산 기장군 기장읍 동부산관광6로 59',
-    hours: '09:30~17:30',
-    closed: '매주 월요일',
-    fee: '어른 3,000원, 어린이 1,500원',
-    reserve: '새싹누리관(유아관)은 현장 회차 입장',
-    why: '자동차·선박·우주 전시가 커서 탈것 좋아하는 아이가 특히 좋아해요.',
-    tips: ['새싹누리관은 미취학 아이 전용이에요', CHECK],
-    url: 'https://www.sciport.or.kr',
-    indoor: true,
-    kind: '인기',
-    ageMin: 3,
-    ageMax: 13,
-    contentid: '130689',
-    mapx: 129.2064,
-    mapy: 35.2049,
-  }),
-  place({
-    name: '국립제주박물관',
-    region: '제주',
-    tag: '실내·역사·무료',
-    area: '제주 제주시',
-    addr: '제주 제주시 일주동로 17',
-    hours: '09:00~18:00',
-    closed: '1월 1일, 설날·추석 당일',
-    fee: '무료',
-    reserve: '어린이박물관은 현장 접수',
-    why: '제주의 옛 배와 해녀 이야기를 아이 눈높이로 보여 줘 여행 중에 들르기 좋아요.',
-    tips: ['어린이박물관은 본관 옆 건물에 있어요', CHECK],
-    url: 'https://jeju.museum.go.kr',
-    indoor: true,
-    kind: '시즌',
-    ageMin: 4,
-    ageMax: 12,
-    season: '바람 부는 날 실내 일정으로 좋아요',
-    contentid: '130775',
-    mapx: 126.5496,
-    mapy: 33.5136,
-  }),
-];
+const WEEK_MS = 7 * 86400000;
 
-const BABY: Outing[] = [
-  place({
-    name: '서울상상나라',
-    region: '서울',
-    tag: '실내·영아·유료',
-    area: '서울 광진구',
-    addr: '서울 광진구 능동로 216 (어린이대공원 안)',
-    hours: '10:00~18:00',
-    closed: '매주 월요일',
-    fee: '어린이·어른 유료 (영아 할인은 누리집 확인)',
-    reserve: '회차별 온라인 예매',
-    why: '두 돌 전 아기만 들어가는 놀이 공간이 따로 있어 큰 아이들과 부딪힐 걱정이 적어요.',
-    tips: ['영아 공간은 양말을 신어야 들어갈 수 있어요', CHECK],
-    url: 'https://www.seoulchildrensmuseum.org',
-    indoor: true,
-    ageMin: 0,
-    ageMax: 2,
-    nursing: '층마다 수유실 (기저귀 교환대·정수기)',
-    stroller: '입구에서 유모차 보관, 엘리베이터로 층 이동',
-    babyEtc: '영아 전용 놀이 공간과 이유식 데우는 전자레인지가 있어요',
-    contentid: '130844',
-    mapx: 127.0817,
-    mapy: 37.5487,
-  }),
-];
+/** Weekends counted from a fixed Saturday, so each weekend has its own places. */
+export function weekNo(sat: string): number {
+  return Math.round((Date.parse(`${sat}T00:00:00Z`) - Date.parse('2026-01-03T00:00:00Z')) / WEEK_MS);
+}
+
+const mod = (a: number, n: number) => ((a % n) + n) % n;
+
+/** Two places a region and one or two baby places for the weekend of the Saturday `sat`. */
+export function weekendPlaces(sat: string): { items: Outing[]; baby: Outing[] } {
+  const w = weekNo(sat);
+  const items = REGIONS.flatMap((r) => {
+    const mine = POOL.filter((p) => p.region === r);
+    return [mine[mod(2 * w, mine.length)], mine[mod(2 * w + 1, mine.length)]];
+  });
+  const n = BABY_POOL.length;
+  const baby = mod(w, 2) ? [BABY_POOL[mod(w, n)]] : [BABY_POOL[mod(w, n)], BABY_POOL[mod(w + 5, n)]];
+  return { items: items.map(shown), baby: baby.map(shown) };
+}
 
 // The weekend weather regions name the capital area, not Seoul alone.
 const WX_KEYS = ['수도권', '경기', '강원', '충청', '전라', '경상', '제주'] as const;
@@ -221,7 +64,58 @@ export function sampleOutings(date: string, sat: string, at: string): Outings {
       regions,
       at,
     },
-    items: ITEMS,
-    baby: BABY,
+    ...weekendPlaces(sat),
   };
+}
+
+/** An index entry as the server publishes it: the place with its Saturday as `d`. */
+type IdxItem = Partial<Outing> & { name: string; d: string; sido?: string; city?: string };
+
+// Places only the index knows, written the ways addresses come: full province names, a label
+// before the address, a province-only area, and two that no province can be read from.
+// biome-ignore format: one place a line
+const OLDER: Array<Partial<Outing> & { name: string; sido?: string; city?: string }> = [
+  { name: '은평역사한옥박물관', area: '서울특별시 은평구', addr: '서울특별시 은평구 연서로 50길 8', indoor: true, tag: '실내·역사·유료', why: '한옥 마당에서 전통 놀이를 해 볼 수 있어요.', ageMin: 5, ageMax: 13, url: 'https://museum.ep.go.kr' },
+  { name: '고양어린이박물관', area: '', addr: '주소: 경기도 고양시 덕양구 화중로 26', indoor: true, tag: '실내·체험·유료', why: '몸으로 노는 전시가 많아 미취학 아이에게 좋아요.', ageMin: 2, ageMax: 9, url: 'https://www.goyangcm.or.kr' },
+  { name: '광주시립민속박물관', area: '광주광역시 북구', addr: '광주 북구 서하로 48-25', indoor: true, tag: '실내·민속·무료', why: '옛 생활 도구를 보며 할머니 댁 이야기를 나눠요.', ageMin: 5, ageMax: 13, url: 'https://gjfmuseum.gwangju.go.kr' },
+  { name: '국립나주박물관', area: '전라남도 나주시', addr: '전남 나주시 반남면 고분로 747', indoor: true, tag: '실내·역사·무료', why: '옹관 고분을 보며 아주 옛날 이야기를 들려줘요.', ageMin: 5, ageMax: 13, url: 'https://naju.museum.go.kr' },
+  { name: '사려니숲길', area: '제주', addr: '제주특별자치도 제주시 조천읍 교래리 산 137-1', indoor: false, tag: '실외·숲·무료', why: '삼나무 숲 사이 붉은 흙길을 천천히 걸어요.', ageMin: 4, ageMax: 13, url: 'https://www.visitjeju.net' },
+  { name: '대전 엑스포과학공원 한빛탑', sido: '대전', city: '유성구', area: '대전 유성구', addr: '대전 유성구 대덕대로 480', tag: '실외·전망·무료', why: '전망대에 올라 대전 시내를 내려다봐요.', ageMin: 4, ageMax: 13, url: 'https://www.djto.kr' },
+  { name: '온라인 그림책 낭독회', area: '온라인', addr: '', indoor: true, tag: '실내·책·무료', why: '집에서 함께 보는 그림책 낭독회예요.', ageMin: 3, ageMax: 8, url: 'https://www.nlcy.go.kr' },
+  { name: '도쿄 어린이 과학관', area: '일본 도쿄', addr: 'Tokyo, Japan', indoor: true, tag: '실내·과학·유료', why: '여행 중이라면 들러 볼 만해요.', ageMin: 4, ageMax: 12, url: 'https://www.example.org' },
+];
+
+/** Province short name and city a server already knows for an area such as "서울 종로구". */
+function placed(area: string): { sido: string; city: string } | null {
+  const [a, b] = area.split(' ');
+  return ['서울', '부산', '대구', '울산'].includes(a) && b ? { sido: a, city: b } : null;
+}
+
+/**
+ * The outings index on the service date `date`: the places of the 8 weekends before this one,
+ * each name once with its newest Saturday as `d`, then the older places only the index knows.
+ * Two pictures are full addresses of the server itself (`origin`), the rest its own paths.
+ */
+export function outingsIndex(date: string, origin: string): { items: IdxItem[] } {
+  const sat = addD(date, (6 - new Date(`${date}T00:00:00Z`).getUTCDay() + 7) % 7);
+  const seen = new Set<string>();
+  const items: IdxItem[] = [];
+  for (let k = 1; k <= 8; k++) {
+    const s = addD(sat, -7 * k);
+    const { items: a, baby } = weekendPlaces(s);
+    for (const p of [...a, ...baby]) {
+      if (seen.has(p.name)) continue;
+      seen.add(p.name);
+      const where = placed(p.area);
+      items.push({ ...p, ...(where ?? {}), d: s });
+    }
+  }
+  const last = addD(sat, -7 * 9);
+  for (const o of OLDER) items.push({ ...o, photo: pic(`out-${o.name}`, 72, 48), d: last });
+  // The same place twice: once by its name with an older day, once under another name at its address.
+  const [first, second] = items;
+  items.push({ ...second, why: '예전에 소개한 글이에요.', d: addD(last, -7) });
+  items.push({ ...first, name: `${first.name} 체험관`, d: addD(last, -7) });
+  for (const it of items.slice(0, 2)) it.photo = `${origin}/${it.photo}`;
+  return { items };
 }
