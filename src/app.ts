@@ -11,6 +11,7 @@ import './daily/activity';
 import './daily/badges';
 import './daily/meals';
 import './daily/outFind';
+import './daily/outLikes';
 import './daily/pick';
 import './daily/play';
 import './daily/wish';

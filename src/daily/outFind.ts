@@ -1,6 +1,5 @@
 // The place finder: every place the app has shown (the outings index of earlier weekends merged
 // with this weekend's), placed in a province and city, filtered by indoor or outdoor, most liked first.
-import { getJson, serverRoot } from '../platform/http';
 import { actValue, on, onEv, register } from '../shell/actions';
 import { realMs } from '../shell/clock';
 import { isPicSrc } from '../shell/helpers';
@@ -21,9 +20,7 @@ import {
   setOutList,
   tipsBox,
 } from './outings';
-
-const HOUR = 3600000;
-const RB = serverRoot();
+import { loadIdxFile, RB } from './recIndex';
 
 /** A place of the merged list, with its province and city. */
 export interface Place extends Outing {
@@ -38,37 +35,27 @@ type Rec = Partial<Outing> & { name: string; [k: string]: unknown };
 
 /** The index in memory only: every start of the app loads it again. */
 export let OUTIDX: { ms: number; items: Rec[] } | null = null;
-let busy = false;
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
-/** The records of an index reply that have a name; a reply without a list holds none. */
-export function outIdxItems(reply: unknown): Rec[] {
-  const items = reply && typeof reply === 'object' ? (reply as { items?: unknown }).items : undefined;
-  if (!Array.isArray(items)) return [];
-  return items.filter(
-    (x): x is Rec => !!x && typeof x === 'object' && !Array.isArray(x) && typeof x.name === 'string' && x.name !== '',
-  );
-}
+const busy = { on: false };
 
-/** Loads the index when there is none or it is an hour old; a failure keeps the old one. */
+/** Loads the outings index when needed and redraws a visible outings screen when it arrived. */
 export function loadOutIdx(): void {
-  if (busy || (OUTIDX && realMs() - OUTIDX.ms < HOUR)) return;
-  busy = true;
-  getJson(RB + 'outings-index.json')
-    .then((v) => {
-      OUTIDX = { ms: realMs(), items: outIdxItems(v) };
+  loadIdxFile(
+    'outings-index.json',
+    () => OUTIDX,
+    busy,
+    (items) => {
+      OUTIDX = { ms: realMs(), items: items as Rec[] };
       outRedraw();
-    })
-    .catch(() => {})
-    .finally(() => {
-      busy = false;
-    });
+    },
+  );
 }
 
 export function setOutIdxForTest(items: Rec[] | null, ms = realMs()): void {
   OUTIDX = items ? { ms, items } : null;
-  busy = false;
+  busy.on = false;
   merged = null;
 }
 

@@ -20,7 +20,6 @@ export interface MergedRec extends RecLike {
 
 /** The index in memory only: every start of the app loads it again. */
 export let RECIDX: { ms: number; items: RecLike[] } | null = null;
-let busy = false;
 
 /** The items of an index reply: records with a name; a reply without a list holds none. */
 export function idxItems(reply: unknown): RecLike[] {
@@ -32,25 +31,44 @@ export function idxItems(reply: unknown): RecLike[] {
   );
 }
 
-/** Loads the index when there is none or it is an hour old; `done` runs when it arrived. A
- *  failure keeps the old index, and the next draw tries again. */
-export function loadRecIdx(done: () => void = () => {}): void {
-  if (busy || (RECIDX && realMs() - RECIDX.ms < HOUR)) return;
-  busy = true;
-  getJson(RB + 'recipes.json')
-    .then((v) => {
-      RECIDX = { ms: realMs(), items: idxItems(v) };
-      done();
-    })
+/** Loads an index file of the web host when `cur()` is none or an hour old, one load at a time;
+ *  `got` takes the named records of the reply. A failure keeps the old index, and the next draw
+ *  tries again. The recipe index and the outings index load this way. */
+export function loadIdxFile(
+  file: string,
+  cur: () => { ms: number } | null,
+  busy: { on: boolean },
+  got: (items: RecLike[]) => void,
+): void {
+  const c = cur();
+  if (busy.on || (c && realMs() - c.ms < HOUR)) return;
+  busy.on = true;
+  getJson(RB + file)
+    .then((v) => got(idxItems(v)))
     .catch(() => {})
     .finally(() => {
-      busy = false;
+      busy.on = false;
     });
+}
+
+const recBusy = { on: false };
+
+/** Loads the recipe index when needed; `done` runs when it arrived. */
+export function loadRecIdx(done: () => void = () => {}): void {
+  loadIdxFile(
+    'recipes.json',
+    () => RECIDX,
+    recBusy,
+    (items) => {
+      RECIDX = { ms: realMs(), items };
+      done();
+    },
+  );
 }
 
 export function setRecIdxForTest(items: RecLike[] | null, ms = realMs()): void {
   RECIDX = items ? { ms, items } : null;
-  busy = false;
+  recBusy.on = false;
 }
 
 /** The index's picture path under the host root; a path cannot name another host this way. */

@@ -19,7 +19,8 @@ const WET = `
     set: (v) => {
       for (const r of v?.data?.OUTINGS?.weather?.regions ?? []) for (const d of r.days) { d.am.pop = 0; d.pm.pop = 0; }
       for (const r of v?.data?.OUTINGS?.weather?.regions ?? []) r.days[1].pm.pop = 60;
-      for (const p of v?.data?.OUTINGS?.items ?? []) if (p.region === '서울') p.indoor = p === v.data.OUTINGS.items.find((x) => x.region === '서울') ? false : true;
+      // The first 서울 place outdoors, so indoor-first moves it.
+      (v?.data?.OUTINGS?.items ?? []).filter((p) => p.region === '서울').forEach((p, i) => { p.indoor = i > 0; });
       for (const p of v?.data?.OUTINGS?.baby ?? []) p.region = '';
       day = v;
     },
@@ -32,7 +33,6 @@ async function goOut(page: Page): Promise<void> {
 }
 
 const onTab = (page: Page) => page.locator('#outBox .otabs .seg.on').textContent();
-const names = (page: Page) => page.locator('#outBox .ocard .oname').allTextContents();
 
 describe('weekend outings', () => {
   it('opens 서울 on the first visit and the 경기 tab after choosing 경기 in settings', async () => {
@@ -66,7 +66,7 @@ describe('weekend outings', () => {
     await ctx.close();
   });
 
-  it('opening a second card closes the first, and 지도 opens the encoded address', async () => {
+  it('opening a second card closes the first, 지도 opens the encoded address, and a like shows at once', async () => {
     const { page, ctx } = await openApp(h, { date: serviceDate(), init: DOUBLES });
     await goOut(page);
     const cards = page.locator('#outBox .ocard:not(.obaby)');
@@ -80,6 +80,9 @@ describe('weekend outings', () => {
     const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
     expect(opened).toEqual([`https://map.naver.com/p/search/${encodeURIComponent(addr)}`]);
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('hv_s'))) ?? '{}').outSeen).toHaveLength(2);
+    await cards.nth(1).locator('.likebtn').click();
+    expect(await cards.nth(1).locator('.likebtn').textContent()).toBe('♥ 좋아요 1');
+    expect(await cards.nth(1).locator('.oname .lk').textContent()).toBe('♥ 1');
     await ctx.close();
   });
 
