@@ -18,6 +18,7 @@ import {
 } from './compress';
 import { noticeRoutes } from './routes/notices';
 import { regionRoutes } from './routes/region';
+import { SNS_IDS, snsRoutes } from './routes/sns';
 import { bookRow, coverSvg, RANK_BANDS, sampleRank, searchBooks } from './sample/books';
 import { sampleDay } from './sample/day';
 import { recipeIndex } from './sample/meals';
@@ -39,6 +40,8 @@ export interface ServerOpts {
   cloud?: Partial<CloudSettings>;
   /** Fills the quiz league of a new data folder with made-up members (`npm start`). */
   seedLeague?: boolean;
+  /** Kakao and Naver client ids, and the app's own web addresses the sign-in may return to. */
+  sns?: { kakaoId?: string; naverId?: string; appUrls?: string[] };
 }
 
 /** Service date on the server: the Korean date turning at 06:00. */
@@ -179,7 +182,18 @@ export function createApp(opts: ServerOpts): Hono {
   app.get('/api/buy', (c) =>
     c.redirect('https://www.coupang.com/np/search?q=' + encodeURIComponent(c.req.query('q') ?? '')),
   );
-  app.all('/api/sns', (c) => c.json({ error: 'unavailable' }, 503));
+  app.route(
+    '/',
+    snsRoutes({
+      now,
+      clientIds: { kakao: opts.sns?.kakaoId || SNS_IDS.kakao, naver: opts.sns?.naverId || SNS_IDS.naver },
+      appUrls: opts.sns?.appUrls ?? [],
+      mintCustomToken: cloud.mintCustomToken,
+      upsertUser: cloud.upsertUser,
+      uidOf: cloud.uidOf,
+      deleteUser: cloud.deleteUser,
+    }),
+  );
 
   let page: { text: string; csp: string; etag: string; packed: Partial<Record<Coding, Uint8Array>> } | null = null;
   const index = () => {

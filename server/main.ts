@@ -29,6 +29,14 @@ const app = createApp({
   operatorKey: process.env.OPERATOR_KEY || undefined,
   // A new data folder gets made-up quiz league members, so the ranking has others to show.
   seedLeague: true,
+  sns: {
+    kakaoId: process.env.KAKAO_CLIENT_ID,
+    naverId: process.env.NAVER_CLIENT_ID,
+    appUrls: (process.env.APP_URLS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+  },
   cloud: {
     project: process.env.CLOUD_PROJECT,
     apiKey: process.env.CLOUD_API_KEY,

@@ -1,7 +1,6 @@
 // Operations of features that are not built yet, under their final names. Each does the least
 // safe thing. Delete an entry when its feature lands, and import or register the real one instead.
 // What the shell itself calls of those features has its defaults in shell/services.ts.
-import { register } from './shell/actions';
 import { type Html, raw } from './shell/html';
 
 /** The family link record, or null when this phone is not linked to a family. */
@@ -30,21 +29,3 @@ export function famStart(): void {}
 export function famCard(): Html {
   return raw('');
 }
-/** The accepted social sign-in return of this page load, or null. */
-export const SNS_RET: { p: string; st: string; ru: string; code: string; err: string } | null = null;
-/** Finishes a social sign-in return once the identity client is loaded. */
-export async function snsFinish(_auth: unknown): Promise<void> {}
-/** Whether a provider's sign-in button shows: only Google until social sign-in lands. */
-export function snsShow(p: string): boolean {
-  return p === 'google';
-}
-export function acctKakao(): void {}
-export function acctNaver(): void {}
-
-declare module './shell/actions' {
-  interface ActionMap {
-    acctKakao: typeof acctKakao;
-    acctNaver: typeof acctNaver;
-  }
-}
-register({ acctKakao, acctNaver });

@@ -24,5 +24,14 @@ interface ImportMetaEnv {
   readonly VITE_GOOGLE_AUTH_URL?: string;
   /** Resource name of the app logo that phone notifications show large. */
   readonly VITE_NOTIF_ICON?: string;
+  /** Kakao and Naver sign-in: the authorization pages and the app's client ids there;
+   *  default this server's stand-ins. */
+  readonly VITE_KAKAO_AUTH_URL?: string;
+  readonly VITE_KAKAO_CLIENT_ID?: string;
+  readonly VITE_NAVER_AUTH_URL?: string;
+  readonly VITE_NAVER_CLIENT_ID?: string;
+  /** The app's own web addresses: the hosting site and the sign-in host; empty is the page's own origin. */
+  readonly VITE_WEB_URL?: string;
+  readonly VITE_AUTH_HOST_URL?: string;
   readonly VITEST?: string;
 }

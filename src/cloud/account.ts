@@ -4,7 +4,7 @@
 import './account.css';
 import { lkDel } from '../daily/likes';
 import { lgDel } from '../daily/play';
-import { famCard, famLeave, famMeta, famStart, SNS_RET, snsFinish, snsShow } from '../placeholders';
+import { famCard, famLeave, famMeta, famStart } from '../placeholders';
 import { type GoogleCred, googleCred, openGooglePopup } from '../platform/googlePopup';
 import { serverUrl } from '../platform/http';
 import type { AuthClient, AuthUser } from '../platform/identity';
@@ -21,6 +21,7 @@ import { fsCall } from './fs';
 import { inqDelAll } from './inquiry';
 import { leaveAcctTopics } from './push';
 import { acctFlow, acctUser, fbAuth, hmAt, setAcctFlow, setAcctUser } from './session';
+import { SNS_RET, snsFinish, snsProv, snsShow } from './sns';
 import {
   acctAfterReload,
   acctReload,
@@ -88,12 +89,6 @@ export function lastLogin(): { p: LoginProv['id']; at: number } | null {
   const v = load<unknown>(LAST_KEY, null) as { p?: unknown; at?: unknown } | null;
   if (!v || typeof v !== 'object' || !LOGIN_PROV.some((x) => x.id === v.p)) return null;
   return { p: v.p as LoginProv['id'], at: typeof v.at === 'number' ? v.at : 0 };
-}
-
-/** The user's social provider from its uid, or null. */
-function socialOf(u: AuthUser | null): 'kakao' | 'naver' | null {
-  const m = /^(kakao|naver):/.exec(u?.uid ?? '');
-  return m ? (m[1] as 'kakao' | 'naver') : null;
 }
 
 /** The parent cancelled a sign-in (closed the pop-up, pressed cancel). */
@@ -327,7 +322,7 @@ export async function acctDelete(): Promise<void> {
     await fsCall('DELETE');
     const u = A.currentUser ?? acctUser;
     if (!u) throw new Error('no user');
-    if (socialOf(u)) {
+    if (snsProv(u)) {
       await snsDel(u);
       await A.signOut();
     } else {
@@ -379,7 +374,7 @@ function provBtn(p: LoginProv): Html {
 
 function signedInLabel(u: AuthUser): string {
   if (u.email) return u.email;
-  const s = socialOf(u);
+  const s = snsProv(u);
   if (s) return provNm(s) + (u.displayName ? ' · ' + u.displayName : ' 계정');
   return '구글 계정';
 }
