@@ -15,11 +15,6 @@ export function famSync(_why: string): Promise<boolean> {
 /** Opens the academy finder from a new-academy message (city key, dong). */
 export function acaGoAlert(_c?: string, _d?: string): void {}
 
-// Tools cards of features not built yet: each gives no markup, so the menu skips it.
-export function acaCard(): Html {
-  return raw('');
-}
-
 // Cloud neighbours of the account that are not built yet.
 /** Leaves the family link (quietly with `true`). */
 export async function famLeave(_quiet = false): Promise<void> {}

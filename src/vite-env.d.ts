@@ -33,5 +33,7 @@ interface ImportMetaEnv {
   /** The app's own web addresses: the hosting site and the sign-in host; empty is the page's own origin. */
   readonly VITE_WEB_URL?: string;
   readonly VITE_AUTH_HOST_URL?: string;
+  /** App key of the map kit of the academy finder; without it the kit is never loaded. */
+  readonly VITE_KAKAO_KEY?: string;
   readonly VITEST?: string;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as F from '../assistant/feeds';
-import * as P from '../placeholders';
 import { run } from '../shell/actions';
+import * as AC from './aca';
 import {
   drawGuide,
   GMENU_KEY,
@@ -17,18 +17,14 @@ import {
 } from './menu';
 import * as SK from './sickCard';
 
-vi.mock('../placeholders', async (orig) => {
-  const { raw } = await import('../shell/html');
-  const card = (id: string) => vi.fn(() => raw(`<div class="card" id="${id}"></div>`));
-  return {
-    ...(await orig<typeof import('../placeholders')>()),
-    acaCard: card('acaBox'),
-  };
-});
-
 vi.mock('./booksCard', async () => {
   const { raw } = await import('../shell/html');
   return { booksCard: vi.fn(() => raw('<div class="card" id="bkCard"></div>')) };
+});
+
+vi.mock('./aca', async () => {
+  const { raw } = await import('../shell/html');
+  return { acaCard: vi.fn(() => raw('<div class="card" id="acaBox"></div>')) };
 });
 
 vi.mock('./sickCard', async () => {
@@ -318,7 +314,7 @@ describe('screen markup', () => {
     drawGuide();
     const ids = () => [...document.querySelectorAll('#guideBox > .card')].map((e) => e.id);
     expect(ids()).toEqual(['bkCard', 'skCard', 'townBox', 'nhCard', 'nrCard', 'rcHub', 'sexCard']);
-    expect(P.acaCard).not.toHaveBeenCalled();
+    expect(AC.acaCard).not.toHaveBeenCalled();
     vi.mocked(SK.sickCard).mockImplementationOnce(() => {
       throw new Error('broken');
     });

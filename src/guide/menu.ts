@@ -2,7 +2,6 @@
 // the edit button. The order follows the family stage until the user moves a card by hand.
 import './menu.css';
 import { loadALR, loadLocal, townRedraw } from '../assistant/feeds';
-import { acaCard } from '../placeholders';
 import { load, save } from '../platform/store';
 import { on, register } from '../shell/actions';
 import { dueOn } from '../shell/due';
@@ -10,6 +9,7 @@ import { $ } from '../shell/helpers';
 import { type Html, html, raw } from '../shell/html';
 import { ageBand, kidAge, kids, validB } from '../shell/kids';
 import { myCity } from '../shell/regions';
+import { acaCard } from './aca';
 import { booksCard } from './booksCard';
 import { keepScroll, swapCard } from './cards';
 import { nameHanjaCard } from './hanja';
