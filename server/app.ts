@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, normalize, resolve } from 'node:path';
 import { Hono } from 'hono';
+import { MAP_KIT_HOSTS } from '../src/platform/mapKit';
 import { isDateStr, msDs } from '../src/shell/dates';
 import { type CloudSettings, mountCloud } from './cloud';
 import {
@@ -16,9 +17,11 @@ import {
   pickCoding,
   revalidated,
 } from './compress';
+import { acaRoutes } from './routes/aca';
 import { noticeRoutes } from './routes/notices';
 import { regionRoutes } from './routes/region';
 import { SNS_IDS, snsRoutes } from './routes/sns';
+import { acaDocs } from './sample/aca';
 import { bookRow, coverSvg, RANK_BANDS, sampleRank, searchBooks } from './sample/books';
 import { sampleDay } from './sample/day';
 import { recipeIndex } from './sample/meals';
@@ -34,6 +37,8 @@ export interface ServerOpts {
   now?: () => number;
   /** The build loads the analytics vendor's tag (it has a measurement id). */
   analytics?: boolean;
+  /** The build names a map kit key, so the academy finder may load the vendor's kit. */
+  mapKit?: boolean;
   /** Opens the operator's paths; without it they stay closed. */
   operatorKey?: string;
   /** Project id, API key and Google client id of the cloud stand-ins. */
@@ -77,17 +82,19 @@ const GA_CONNECT = [
 ];
 
 /** Content-Security-Policy for the page: no inline script but the early theme script, no eval;
- *  with analytics, the vendor's script and collection hosts besides. */
-export function cspFor(page: string, opts: { analytics?: boolean } = {}): string {
+ *  with analytics, the vendor's script and collection hosts besides, and with a map key the
+ *  map kit's script hosts. */
+export function cspFor(page: string, opts: { analytics?: boolean; mapKit?: boolean } = {}): string {
   const hashes = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
     (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
   );
   const ga = opts.analytics === true;
+  const kit = opts.mapKit === true ? MAP_KIT_HOSTS : [];
   const listed = /<meta name="hv-connect" content="([^"]*)"/.exec(page)?.[1] ?? '';
   const hosts = listed.split(' ').filter((h) => /^https?:\/\/[a-z0-9.-]+(:\d+)?$/i.test(h));
   return [
     "default-src 'self'",
-    ["script-src 'self'", ...hashes, ...(ga ? GA_SCRIPT : [])].join(' '),
+    ["script-src 'self'", ...hashes, ...(ga ? GA_SCRIPT : []), ...kit].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: https:",
     "font-src 'self'",
@@ -161,6 +168,9 @@ export function createApp(opts: ServerOpts): Hono {
   // After the cloud stand-ins, whose operator gate also guards these /__op paths.
   app.route('/', ops.site);
   app.route('/__op', ops.op);
+  // The weekly academy lists, as the operator's routine would publish them.
+  for (const d of acaDocs(now())) cloud.ctx.store.putDoc('aca', d.id, d.fields, now());
+  app.route('/api', acaRoutes());
 
   app.get('/outings-index.json', (c) =>
     c.json(outingsIndex(serviceDate(now()), new URL(c.req.url).origin), 200, noStore),
@@ -177,8 +187,6 @@ export function createApp(opts: ServerOpts): Hono {
     if (!svg) return c.body(null, 404);
     return c.body(svg, 200, { 'Content-Type': TYPES['.svg'], 'Cache-Control': 'public, max-age=86400' });
   });
-  app.get('/api/nearby', (c) => c.json({ r: [] }));
-  app.get('/api/geo', (c) => c.json({ error: 'not found' }, 404));
   app.get('/api/buy', (c) =>
     c.redirect('https://www.coupang.com/np/search?q=' + encodeURIComponent(c.req.query('q') ?? '')),
   );
@@ -199,7 +207,12 @@ export function createApp(opts: ServerOpts): Hono {
   const index = () => {
     if (!page) {
       const text = readFileSync(join(dist, 'index.html'), 'utf8');
-      page = { text, csp: cspFor(text, { analytics: opts.analytics }), etag: etagOf(text), packed: {} };
+      page = {
+        text,
+        csp: cspFor(text, { analytics: opts.analytics, mapKit: opts.mapKit }),
+        etag: etagOf(text),
+        packed: {},
+      };
     }
     return page;
   };

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { serve } from '@hono/node-server';
 import { gaId } from '../src/platform/analytics';
+import { mapKitKey } from '../src/platform/mapKit';
 import { createApp } from './app';
 import { type Listen, listenFailure, listenSettings, SettingError } from './listen';
 
@@ -26,6 +27,7 @@ const app = createApp({
   dataDir,
   // The same setting the build read: with a measurement id the page loads the vendor's tag.
   analytics: gaId(process.env.VITE_GA_ID ?? '') !== '',
+  mapKit: mapKitKey(process.env.VITE_KAKAO_KEY) !== '',
   operatorKey: process.env.OPERATOR_KEY || undefined,
   // A new data folder gets made-up quiz league members, so the ranking has others to show.
   seedLeague: true,

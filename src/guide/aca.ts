@@ -89,6 +89,15 @@ const MAX_FAV = 5;
 const MAX_AL = 5;
 const PAGE = 20;
 
+/** The page engine's blocking message box; nothing when the page has none. */
+function msgBox(msg: string): void {
+  try {
+    globalThis.alert?.(msg);
+  } catch {
+    /* nothing to show it with */
+  }
+}
+
 /** For tests. */
 export function resetAca(): void {
   Object.assign(acaS, {
@@ -659,7 +668,7 @@ export function acaFavT(i: number): void {
   let favs = acaFavs();
   if (favs.some((f) => f.k === k)) favs = favs.filter((f) => f.k !== k);
   else if (favs.length >= MAX_FAV) {
-    window.alert('관심 학원은 5곳까지 저장돼요. 하나를 빼고 다시 눌러 주세요.');
+    msgBox('관심 학원은 5곳까지 저장돼요. 하나를 빼고 다시 눌러 주세요.');
     return;
   } else {
     const d = acaD;
@@ -745,7 +754,7 @@ export async function acaAlT(d: string): Promise<void> {
   const t = acaAlTopic(c, d);
   const wasOn = acaAls().some((a) => a.t === t);
   if (!wasOn && acaAls().length >= MAX_AL) {
-    window.alert('새 학원 알림은 5개 동까지 받을 수 있어요. 다른 동 알림을 끄고 다시 눌러 주세요.');
+    msgBox('새 학원 알림은 5개 동까지 받을 수 있어요. 다른 동 알림을 끄고 다시 눌러 주세요.');
     return;
   }
   alBusy = true;
@@ -764,7 +773,7 @@ export async function acaAlT(d: string): Promise<void> {
       let p = await fmp.checkPermissions();
       if (p.receive !== 'granted') p = await fmp.requestPermissions();
       if (p.receive !== 'granted') {
-        window.alert('휴대폰 설정에서 해솔빔 알림을 켜야 받을 수 있어요.');
+        msgBox('휴대폰 설정에서 해솔빔 알림을 켜야 받을 수 있어요.');
         return;
       }
       await fmp.subscribe(t);
@@ -774,7 +783,7 @@ export async function acaAlT(d: string): Promise<void> {
       toast(html`${d}에 새 학원이 생기면 월요일에 알려 드릴게요`);
     }
   } catch {
-    window.alert('지금은 알림을 설정할 수 없어요. 잠시 뒤 다시 해 주세요.');
+    msgBox('지금은 알림을 설정할 수 없어요. 잠시 뒤 다시 해 주세요.');
   } finally {
     alBusy = false;
     acaRedraw();

@@ -1,6 +1,7 @@
 // The academy finder's data: one city's academies, tutoring rooms and sports facilities with the
 // class fees they reported, read from the city's public cloud document (in pieces when large),
 // and what the card derives from a row: levels, the median fee, fee statistics and amount texts.
+import { FSB, fsd } from '../cloud/fs';
 import { loadText } from '../platform/store';
 import { kids, validB } from '../shell/kids';
 
@@ -32,11 +33,8 @@ export interface AcaData {
 export const ACA_ERR = { err: true } as const;
 export type AcaHeld = AcaData | typeof ACA_ERR | null;
 
-/** Documents root of the collection "aca"; set by the cloud side. */
-export let ACA_FS = '';
-export function setAcaFs(root: string): void {
-  ACA_FS = root;
-}
+/** The collection's documents; public, so read without a sign-in header. */
+export const ACA_FS = FSB + '/aca/';
 
 export let acaD: AcaHeld = null;
 export let acaK = '';
@@ -77,7 +75,7 @@ export function acaDocId(city: string): string {
   return city.replace(/ /g, '_');
 }
 
-type Fields = Record<string, Record<string, unknown> | undefined>;
+type Fields = Record<string, unknown>;
 
 async function getDoc(id: string, f: typeof fetch): Promise<Fields | null> {
   const ctl = new AbortController();
@@ -93,13 +91,12 @@ async function getDoc(id: string, f: typeof fetch): Promise<Fields | null> {
 }
 
 const strField = (f: Fields, k: string): string | null => {
-  const v = f[k]?.stringValue;
+  const v = fsd(f[k]);
   return typeof v === 'string' ? v : null;
 };
 const intField = (f: Fields, k: string, dflt: number): number => {
-  const v = f[k]?.integerValue;
-  const n = typeof v === 'string' || typeof v === 'number' ? Number(v) : Number.NaN;
-  return Number.isInteger(n) ? n : dflt;
+  const v = fsd(f[k]);
+  return typeof v === 'number' && Number.isInteger(v) ? v : dflt;
 };
 
 const isTextList = (v: unknown): v is string[] => Array.isArray(v) && v.every((s) => typeof s === 'string');

@@ -2,6 +2,7 @@
 // the server's place lookup), distances and walking times, and the map drawn with the vendor's
 // map kit. The kit loads only when the map is on and the build names an app key.
 import { getJson, serverUrl } from '../platform/http';
+import { mapKitKey, mapKitUrl } from '../platform/mapKit';
 import { load, loadText, save, saveText } from '../platform/store';
 import { on, onEv, register } from '../shell/actions';
 import { $ } from '../shell/helpers';
@@ -263,8 +264,7 @@ const kit = (): KitMaps | undefined => (globalThis as KitWin).kakao?.maps;
 
 /** The app key of the map kit (a build setting); without one the kit is never fetched. */
 export function mapKey(): string {
-  const k = import.meta.env.VITE_KAKAO_KEY ?? '';
-  return /^[A-Za-z0-9]{8,64}$/.test(k) ? k : '';
+  return mapKitKey(import.meta.env.VITE_KAKAO_KEY);
 }
 
 export let acaKL: Promise<KitMaps> | null = null;
@@ -276,7 +276,7 @@ export function acaKakao(key = mapKey(), doc: Document = document): Promise<KitM
     if (k0 && typeof k0.Map === 'function') return ok(k0);
     if (!key) return no(new Error('no map key'));
     const s = doc.createElement('script');
-    s.src = `https://dapi.kakao.com/v2/maps/sdk.js?appkey=${encodeURIComponent(key)}&autoload=false`;
+    s.src = mapKitUrl(key);
     s.async = true;
     s.onerror = () => no(new Error('map kit'));
     s.onload = () => {
