@@ -116,4 +116,16 @@ describe('answers of every kind', () => {
     ]);
     expect({ ...on, 'script-src': 0, 'connect-src': 0 }).toEqual({ ...off, 'script-src': 0, 'connect-src': 0 });
   });
+
+  it("allows the map kit's script hosts only when the build has its key", async () => {
+    const scripts = async (a: ReturnType<typeof createApp>) =>
+      ((await a.request('/')).headers.get('content-security-policy') ?? '')
+        .split('; ')
+        .find((d) => d.startsWith('script-src'));
+    const off = await scripts(app);
+    expect(off).not.toContain('kakao');
+    expect(await scripts(createApp({ distDir: dist, now, mapKit: true }))).toBe(
+      `${off} https://dapi.kakao.com https://t1.daumcdn.net`,
+    );
+  });
 });

@@ -12,9 +12,6 @@ export function famSync(_why: string): Promise<boolean> {
   return Promise.resolve(false);
 }
 
-/** Opens the academy finder from a new-academy message (city key, dong). */
-export function acaGoAlert(_c?: string, _d?: string): void {}
-
 // Cloud neighbours of the account that are not built yet.
 /** Leaves the family link (quietly with `true`). */
 export async function famLeave(_quiet = false): Promise<void> {}

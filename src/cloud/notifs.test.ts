@@ -16,17 +16,14 @@ vi.mock('../assistant/reminders', async (orig) => {
   };
 });
 vi.mock('../guide/sickRemind', () => ({ skNotifs: vi.fn(() => []), mdNotifs: vi.fn(() => []) }));
-vi.mock('../placeholders', async (orig) => ({
-  ...(await orig<typeof import('../placeholders')>()),
-  acaGoAlert: vi.fn(),
-}));
+vi.mock('../guide/acaGo', () => ({ acaGoAlert: vi.fn() }));
 
 import { ev } from '../assistant/testkit';
+import * as go from '../guide/acaGo';
 import * as sk from '../guide/sickRemind';
 
 vi.mock('./inquiry', () => ({ inqDrop: vi.fn(), inqList: vi.fn() }));
 
-import * as ph from '../placeholders';
 import {
   installMessagingDouble,
   installShellDouble,
@@ -387,7 +384,7 @@ describe('taps', () => {
   it.each([[{ tab: 'rec' }], [{ tab: 'x' }], [{}], [undefined]])('%o does nothing', (extra) => {
     routeNotifTap(extra);
     vi.advanceTimersByTime(1000);
-    expect([currentView(), vi.mocked(ph.acaGoAlert).mock.calls]).toEqual([null, []]);
+    expect([currentView(), vi.mocked(go.acaGoAlert).mock.calls]).toEqual([null, []]);
   });
 
   it('reloads the inquiry list before showing it, and opens the academy finder', () => {
@@ -398,7 +395,7 @@ describe('taps', () => {
     expect(vi.mocked(inq.inqDrop).mock.invocationCallOrder[0]).toBeLessThan(
       vi.mocked(inq.inqList).mock.invocationCallOrder[0],
     );
-    expect(ph.acaGoAlert).toHaveBeenCalledWith('서울 마포구', '망원동');
+    expect(go.acaGoAlert).toHaveBeenCalledWith('서울 마포구', '망원동');
     expect(currentView()).toBeNull();
   });
 

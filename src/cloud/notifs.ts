@@ -1,7 +1,7 @@
 // Phone notifications: the entry the editors and boot call, and the tap handler. Only this small
 // module is in the start bundle; the pass itself loads on first use inside the shell, so a plain
 // web page never fetches it.
-import { acaGoAlert } from '../placeholders';
+import { acaGoAlert } from '../guide/acaGo';
 import { LNP, type NotifExtra } from '../platform/nativeShell';
 import { isView, tab } from '../shell/screens';
 import { provide } from '../shell/services';

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+vi.mock('../guide/acaGo', () => ({ acaGoAlert: vi.fn() }));
 vi.mock('../placeholders', async (orig) => ({
   ...(await orig<typeof import('../placeholders')>()),
-  acaGoAlert: vi.fn(),
   famSync: vi.fn(() => Promise.resolve(true)),
 }));
 
 vi.mock('./inquiry', () => ({ inqDrop: vi.fn(), inqList: vi.fn(), inqLoad: vi.fn() }));
 
+import * as go from '../guide/acaGo';
 import * as ph from '../placeholders';
 import {
   installMessagingDouble,
@@ -138,7 +139,7 @@ describe('push handlers', () => {
     routePushTap({ data: { tab: 'aca', c: '경기 수원시', d: '광교동' } });
     vi.advanceTimersByTime(300);
     expect([vi.mocked(inq.inqDrop).mock.calls.length, vi.mocked(inq.inqList).mock.calls.length]).toEqual([1, 1]);
-    expect(ph.acaGoAlert).toHaveBeenCalledWith('경기 수원시', '광교동');
+    expect(go.acaGoAlert).toHaveBeenCalledWith('경기 수원시', '광교동');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // Push messages: the notice topic kept in step with its switch, the handlers for a tapped push
 // and for one arriving while the app is open, and the topic calls of every owner in call order.
-import { acaGoAlert, famSync } from '../placeholders';
+import { acaGoAlert } from '../guide/acaGo';
+import { famSync } from '../placeholders';
 import { FMP, LNP, type NotifExtra, type PushMessage } from '../platform/nativeShell';
 import { loadText, remove, saveText } from '../platform/store';
 import { tab } from '../shell/screens';

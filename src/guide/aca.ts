@@ -3,6 +3,7 @@
 // starred places to compare and new-academy alerts; sports classes are the second tab.
 import './aca.css';
 import { toast } from '../cloud/toast';
+import { FMP } from '../platform/nativeShell';
 import { load, loadText, remove, save, saveText } from '../platform/store';
 import { actValue, on, onEv, register } from '../shell/actions';
 import { $ } from '../shell/helpers';
@@ -725,7 +726,8 @@ export interface PushLike {
   subscribe(topic: string): Promise<unknown>;
   unsubscribe(topic: string): Promise<unknown>;
 }
-export const pushHook = { svc: (): PushLike | null => null };
+/** The shell's push service; a test hands in its own. */
+export const pushHook = { svc: (): PushLike | null => FMP() };
 const pushSvc = () => pushHook.svc();
 
 export interface AcaAlert {
@@ -799,6 +801,12 @@ export function acaGoAlertNow(c: unknown, d: unknown): void {
     acaS.tab = 0;
     acaS.n = PAGE;
   }
+}
+
+/** After opening from a message: the card drawn afresh, its top at the top of the view. */
+export function acaGoShow(): void {
+  acaRedraw();
+  $('acaBox')?.scrollIntoView({ block: 'start' });
 }
 
 declare module '../shell/actions' {

@@ -67,7 +67,9 @@ describe('distance', () => {
 
 describe('the phone position', () => {
   const geoDouble = (answer: (ok: PositionCallback, no: PositionErrorCallback) => void) => ({
-    getCurrentPosition: vi.fn((ok: PositionCallback, no: PositionErrorCallback) => answer(ok, no)),
+    getCurrentPosition: vi.fn((ok: PositionCallback, no: PositionErrorCallback, _o?: PositionOptions) =>
+      answer(ok, no),
+    ),
   });
 
   it('asks with low accuracy, 10 s and a cached position of 5 minutes', () => {
