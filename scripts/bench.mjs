@@ -1,5 +1,6 @@
 // npm run bench: cold starts of the built app on a mid-range phone's profile (4x CPU slowdown,
-// slow 4G), the two share pictures, sizes of what the page downloads, then the reminder engine's timings.
+// slow 4G), the two share pictures, the academy finder's redraws, sizes of what the page
+// downloads, then the reminder engine's timings.
 
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -60,6 +61,8 @@ for (let i = 0; i < RUNS; i++) {
 }
 const { benchShare } = await import('./bench-share.mjs');
 await benchShare(browser, url);
+const { benchAca } = await import('./bench-aca.mjs');
+await benchAca(browser, url);
 await browser.close();
 server.close();
 
