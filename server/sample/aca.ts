@@ -1,6 +1,7 @@
 // Sample academy city documents (made-up academies with class fees at several levels) and the
 // small gazetteer and sports-class search of the academy finder. Fixed by seed, except that
 // opening dates follow the clock so some places are always new.
+import { fnv1a } from '../../src/guide/acaTopic';
 import { CITY_XY } from '../../src/shell/data/regions';
 
 export interface AcaCitySpec {
@@ -91,11 +92,7 @@ function rng(seed: number): () => number {
   };
 }
 
-function seedOf(s: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < s.length; i++) h = Math.imul(h ^ s.charCodeAt(i), 0x01000193) >>> 0;
-  return h;
-}
+const seedOf = fnv1a;
 
 const ymd = (ms: number): number => {
   const d = new Date(ms + 9 * 3600000);

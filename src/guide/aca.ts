@@ -53,6 +53,7 @@ import {
 } from './acaGeo';
 import { acaSpMoved, acaTab2 } from './acaSport';
 import { acaAlTopic } from './acaTopic';
+import { swapCard } from './cards';
 
 export const ACA_CITY_KEY = 'hv_acacity';
 export const ACA_DONG_KEY = 'hv_acadong';
@@ -131,8 +132,7 @@ export function acaCity(): string {
 }
 
 export function acaRedraw(): void {
-  const box = $('acaBox');
-  if (box) box.outerHTML = acaCard().s;
+  swapCard('acaBox', acaCard);
   if (geo.mapOn) acaMapQ();
 }
 geoHooks.redraw = acaRedraw;
