@@ -241,7 +241,6 @@ describe('documents', () => {
   });
 
   it.each([
-    ['a commit', 'POST', ':commit', { writes: [] }],
     ['a collection listing', 'GET', '/users', undefined],
     ['a nested document', 'GET', '/users/U/more/x', undefined],
   ])('answers %s with 400 for now', async (_w, method, path, body) => {

@@ -1,9 +1,10 @@
 // Document database stand-in at /__db, with the paths, documents, typed values, errors and
 // statuses of the public document database REST interface, version 1, for the operations the
 // app sends: read, replace and delete one document, a query with one filter, one order and a
-// limit, a count, a create with an automatic id, and a patch with a field mask and a
-// precondition. Every other shape answers 400.
+// limit, a count, a create with an automatic id, a patch with a field mask and a precondition,
+// and a commit (commit.ts). Every other shape answers 400.
 import { type Context, Hono } from 'hono';
+import { commitRoute } from './commit';
 import { type CloudCtx, errJson, jsonBody } from './context';
 import { checkIdToken } from './identity';
 import { allowed, type Fields, type RuleCtx } from './rules';
@@ -248,6 +249,7 @@ export function databaseRoutes(ctx: CloudCtx): Hono {
 
     // A token that does not verify is refused before the rules see the request.
     let auth: string | null = null;
+    let provider = '';
     const h = c.req.header('authorization');
     if (h !== undefined) {
       const s = checkIdToken(ctx, /^Bearer (.+)$/.exec(h)?.[1]);
@@ -259,12 +261,15 @@ export function databaseRoutes(ctx: CloudCtx): Hono {
           'UNAUTHENTICATED',
         );
       auth = s.uid;
+      provider = s.provider;
     }
 
     const rest = m[2];
     const now = ctx.now();
     const readTime = new Date(now).toISOString();
     const method = c.req.method;
+    const get = (coll: string, id: string) => ctx.store.doc(coll, id)?.fields ?? null;
+    const rc: ReqCtx = { auth, provider, now, get };
 
     if (rest === ':runQuery' || rest === ':runAggregationQuery') {
       if (method !== 'POST') return bad(c, 'Use POST for this operation.');
@@ -291,7 +296,7 @@ export function databaseRoutes(ctx: CloudCtx): Hono {
       const q = parseQuery(sq);
       if (!q) return bad(c, 'Unsupported query.');
       const found = runQuery(ctx.store.docs(q.coll), q);
-      if (!permitsList(q.coll, auth, found, q.filter)) return denied(c);
+      if (!permitsList(q.coll, rc, found, q.filter)) return denied(c);
       if (rest === ':runAggregationQuery') {
         return c.json([{ result: { aggregateFields: { [alias]: { integerValue: String(found.length) } } }, readTime }]);
       }
@@ -299,9 +304,14 @@ export function databaseRoutes(ctx: CloudCtx): Hono {
       return c.json(found.map((d) => ({ document: docJson(ctx, d), readTime })));
     }
 
+    if (rest === ':commit') {
+      if (method !== 'POST') return bad(c, 'Use POST for this operation.');
+      return commitRoute(c, ctx, rc);
+    }
+
     const seg = rest.split('/').slice(1);
     if (rest[0] === '/' && seg.length === 1 && seg[0] && method === 'POST') {
-      const r = await createDoc(c, ctx, auth, seg[0], url);
+      const r = await createDoc(c, ctx, rc, seg[0], url);
       return r === 'denied' ? denied(c) : typeof r === 'string' ? bad(c, r) : r;
     }
     if (rest[0] !== '/' || seg.length !== 2 || !seg[0] || !seg[1]) return bad(c, 'Unsupported request.');
@@ -318,13 +328,13 @@ export function databaseRoutes(ctx: CloudCtx): Hono {
 
     if (method === 'GET') {
       if (url.search) return bad(c, 'Unsupported request.');
-      if (!allowed(coll, { auth, id, op: 'get', before: old?.fields ?? null, after: null })) return denied(c);
+      if (!allowed(coll, { ...rc, id, op: 'get', before: old?.fields ?? null, after: null })) return denied(c);
       if (!old) return errJson(c, 404, `Document "${name}" not found.`, 'NOT_FOUND');
       return c.json(docJson(ctx, old));
     }
     if (method === 'DELETE') {
       if (url.search) return bad(c, 'Unsupported request.');
-      if (!allowed(coll, { auth, id, op: 'delete', before: old?.fields ?? null, after: null })) return denied(c);
+      if (!allowed(coll, { ...rc, id, op: 'delete', before: old?.fields ?? null, after: null })) return denied(c);
       ctx.store.deleteDoc(coll, id);
       return c.json({});
     }
@@ -349,7 +359,7 @@ export function databaseRoutes(ctx: CloudCtx): Hono {
           return errJson(c, 400, 'the stored version does not match the required base version.', 'FAILED_PRECONDITION');
       }
       if (pre.mask) fields = masked(old?.fields ?? {}, fields, pre.mask);
-      if (!allowed(coll, { auth, id, op: 'write', before: old?.fields ?? null, after: fields })) return denied(c);
+      if (!allowed(coll, { ...rc, id, op: 'write', before: old?.fields ?? null, after: fields })) return denied(c);
       const size = docSize(coll, id, fields);
       if (size > MAX_DOC_BYTES)
         return bad(
@@ -365,9 +375,11 @@ export function databaseRoutes(ctx: CloudCtx): Hono {
 
 /** A query may read what it found only when the rules let the user read each document (and,
  *  when it found none, a document of no one in particular). */
-function permitsList(coll: string, auth: string | null, found: DocRow[], filter: RuleCtx['filter'] = null): boolean {
-  if (!found.length) return allowed(coll, { auth, id: '', op: 'list', before: null, after: null, filter });
-  return found.every((d) => allowed(coll, { auth, id: d.id, op: 'list', before: d.fields, after: null, filter }));
+type ReqCtx = Pick<RuleCtx, 'auth' | 'provider' | 'now' | 'get'>;
+
+function permitsList(coll: string, rc: ReqCtx, found: DocRow[], filter: RuleCtx['filter'] = null): boolean {
+  if (!found.length) return allowed(coll, { ...rc, id: '', op: 'list', before: null, after: null, filter });
+  return found.every((d) => allowed(coll, { ...rc, id: d.id, op: 'list', before: d.fields, after: null, filter }));
 }
 
 interface PatchPre {
@@ -417,7 +429,7 @@ function masked(old: Fields, sent: Fields, mask: string[]): Fields {
 async function createDoc(
   c: Context,
   ctx: CloudCtx,
-  auth: string | null,
+  rc: ReqCtx,
   rawColl: string,
   url: URL,
 ): Promise<Response | string> {
@@ -439,7 +451,7 @@ async function createDoc(
   }
   const name = `projects/${ctx.project}/databases/(default)/documents/${coll}/${id}`;
   if (ctx.store.doc(coll, id)) return errJson(c, 409, `Document already exists: ${name}`, 'ALREADY_EXISTS');
-  if (!allowed(coll, { auth, id, op: 'write', before: null, after: fields })) return 'denied';
+  if (!allowed(coll, { ...rc, id, op: 'write', before: null, after: fields })) return 'denied';
   if (docSize(coll, id, fields) > MAX_DOC_BYTES) return 'Document is too large.';
   return c.json(docJson(ctx, ctx.store.putDoc(coll, id, fields, ctx.now())));
 }

@@ -127,9 +127,9 @@ export class CloudStore {
     ).map(toDoc);
   }
 
-  putDoc(coll: string, id: string, fields: Record<string, unknown>, ms: number): DocRow {
+  putDoc(coll: string, id: string, fields: Record<string, unknown>, ms: number, at?: number): DocRow {
     const old = this.doc(coll, id);
-    const utime = this.stamp(ms);
+    const utime = at ?? this.stamp(ms);
     const ctime = old?.ctime ?? utime;
     this.db
       .prepare(
@@ -138,6 +138,15 @@ export class CloudStore {
       )
       .run(coll, id, JSON.stringify(fields), ctime, utime);
     return { coll, id, fields, ctime, utime };
+  }
+
+  /** Stores every document at once, all with one update time, or none when one fails. */
+  putDocs(rows: Array<{ coll: string; id: string; fields: Record<string, unknown> }>, ms: number): number {
+    const utime = this.stamp(ms);
+    this.db.transaction(() => {
+      for (const r of rows) this.putDoc(r.coll, r.id, r.fields, ms, utime);
+    })();
+    return utime;
   }
 
   deleteDoc(coll: string, id: string): boolean {
