@@ -426,13 +426,7 @@ function masked(old: Fields, sent: Fields, mask: string[]): Fields {
 }
 
 /** POST on a collection: a new document under `documentId` or an automatic id. */
-async function createDoc(
-  c: Context,
-  ctx: CloudCtx,
-  rc: ReqCtx,
-  rawColl: string,
-  url: URL,
-): Promise<Response | string> {
+async function createDoc(c: Context, ctx: CloudCtx, rc: ReqCtx, rawColl: string, url: URL): Promise<Response | string> {
   let coll: string;
   try {
     coll = decodeURIComponent(rawColl);

@@ -4,7 +4,6 @@
 import './account.css';
 import { lkDel } from '../daily/likes';
 import { lgDel } from '../daily/play';
-import { famCard, famLeave, famMeta, famStart } from '../placeholders';
 import { type GoogleCred, googleCred, openGooglePopup } from '../platform/googlePopup';
 import { serverUrl } from '../platform/http';
 import type { AuthClient, AuthUser } from '../platform/identity';
@@ -17,6 +16,7 @@ import { type Html, html, raw } from '../shell/html';
 import { currentView } from '../shell/screens';
 import { provide } from '../shell/services';
 import { drawSet } from '../shell/settingsScreen';
+import { famCard, famLeave, famMeta, famStart } from './family';
 import { fsCall } from './fs';
 import { inqDelAll } from './inquiry';
 import { leaveAcctTopics } from './push';

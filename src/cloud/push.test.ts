@@ -1,15 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../guide/acaGo', () => ({ acaGoAlert: vi.fn() }));
-vi.mock('../placeholders', async (orig) => ({
-  ...(await orig<typeof import('../placeholders')>()),
-  famSync: vi.fn(() => Promise.resolve(true)),
-}));
-
 vi.mock('./inquiry', () => ({ inqDrop: vi.fn(), inqList: vi.fn(), inqLoad: vi.fn() }));
+vi.mock('./family', () => ({ famSync: vi.fn(() => Promise.resolve(true)) }));
 
 import * as go from '../guide/acaGo';
-import * as ph from '../placeholders';
 import {
   installMessagingDouble,
   installShellDouble,
@@ -19,6 +14,7 @@ import {
 } from '../platform/nativeShell';
 import { currentView, VIEWS } from '../shell/screens';
 import { SET_DEF } from '../shell/settings';
+import * as fam from './family';
 import * as inq from './inquiry';
 // Loaded up front: the first pass would otherwise wait for its module under a busy test run.
 import './notifPass';
@@ -131,7 +127,7 @@ describe('push handlers', () => {
     expect(currentView()).toBeNull();
     vi.advanceTimersByTime(1);
     expect(currentView()).toBe(view);
-    expect(ph.famSync).toHaveBeenCalledTimes(view === 'guide' ? 1 : 0);
+    expect(fam.famSync).toHaveBeenCalledTimes(view === 'guide' ? 1 : 0);
   });
 
   it('a tap on a reply reloads the inquiry list; one on an academy alert opens the finder', () => {
@@ -157,7 +153,7 @@ describe('push handlers', () => {
     expect(r.id).toBeGreaterThanOrEqual(3000);
     expect(r.id).toBeLessThanOrEqual(3899);
     expect(r.schedule).toBeUndefined();
-    expect(ph.famSync).toHaveBeenCalledTimes(data.tab === 'guide' ? 1 : 0);
+    expect(fam.famSync).toHaveBeenCalledTimes(data.tab === 'guide' ? 1 : 0);
   });
 
   it('a reply without a title shows nothing but reloads the inquiries', () => {

@@ -1,11 +1,11 @@
 // Push messages: the notice topic kept in step with its switch, the handlers for a tapped push
 // and for one arriving while the app is open, and the topic calls of every owner in call order.
 import { acaGoAlert } from '../guide/acaGo';
-import { famSync } from '../placeholders';
 import { FMP, LNP, type NotifExtra, type PushMessage } from '../platform/nativeShell';
 import { loadText, remove, saveText } from '../platform/store';
 import { tab } from '../shell/screens';
 import type { Settings } from '../shell/settings';
+import { famSync } from './family';
 import { inqDrop, inqList, inqLoad } from './inquiry';
 import { TAP_MS } from './notifs';
 

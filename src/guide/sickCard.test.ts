@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../cloud/notifs', () => ({ syncNotifs: vi.fn() }));
-vi.mock('../placeholders', async (orig) => ({
-  ...(await orig<typeof import('../placeholders')>()),
+vi.mock('../cloud/family', async (orig) => ({
+  ...(await orig<typeof import('../cloud/family')>()),
   famMeta: vi.fn(() => null),
   famSync: vi.fn(() => Promise.resolve(true)),
 }));
 
+import * as ph from '../cloud/family';
 import * as nt from '../cloud/notifs';
 import { resetToastForTest, toastQ } from '../cloud/toast';
-import * as ph from '../placeholders';
 import { installShellDouble, resetShellForTest } from '../platform/nativeShell';
 import { save } from '../platform/store';
 import { resetAccForTest } from './sickAcc';
@@ -108,7 +108,7 @@ describe('recording', () => {
   it('starts a family pass 300 ms after a dose when linked; a dose before the account is known has no uid', () => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
     vi.setSystemTime(NOW);
-    vi.mocked(ph.famMeta).mockReturnValue({ fid: 'f1' });
+    vi.mocked(ph.famMeta).mockReturnValue({ fid: 'f1', base: null });
     skMed('a');
     $i('skV').value = '38';
     skTemp();

@@ -2,10 +2,10 @@
 // that record temperatures, doses, symptoms and hospital visits, the record list with its edit
 // row, and the sections of prescriptions, graph and guidance.
 import './sickCard.css';
+import { famMeta, famSync } from '../cloud/family';
 import { syncNotifs } from '../cloud/notifs';
 import { acctUser } from '../cloud/session';
 import { toast } from '../cloud/toast';
-import { famMeta, famSync } from '../placeholders';
 import { LNP } from '../platform/nativeShell';
 import { on, onEv, register } from '../shell/actions';
 import { realMs } from '../shell/clock';
