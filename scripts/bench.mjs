@@ -84,4 +84,5 @@ for (const f of assets.filter((f) => f.endsWith('.css'))) console.log(`  stylesh
 const r = spawnSync('npx', ['tsx', 'scripts/bench-reminders.ts'], { stdio: 'inherit' });
 const m = spawnSync('npx', ['tsx', 'scripts/bench-meals.ts'], { stdio: 'inherit' });
 const o = spawnSync('npx', ['tsx', 'scripts/bench-outings.ts'], { stdio: 'inherit' });
-process.exit(r.status || m.status || o.status || 0);
+const f = spawnSync('npx', ['tsx', 'scripts/bench-family.ts'], { stdio: 'inherit' });
+process.exit(r.status || m.status || o.status || f.status || 0);

@@ -542,12 +542,14 @@ export async function famSync(why: string): Promise<boolean> {
       const { ch, nb } = famApply(merged, raw, m.base);
       const now = famMeta();
       if (!now || now.fid !== m.fid) return false;
+      const grew = famX().n !== doc.members.length;
       famSaveMeta({ fid: m.fid, base: nb });
       famSetX({ at: realMs(), n: doc.members.length, miss: 0 });
       void famTopic(true);
       slog(`fam ${why} n${doc.members.length}${ch ? ' got' : ''}${put ? ' put' : ''}`);
       if (ch) famRedraw();
-      else if (m.join) acctRedraw();
+      // The card's member count follows a join or leave of someone else as well.
+      else if (m.join || grew) acctRedraw();
       return true;
     }
     return false;
