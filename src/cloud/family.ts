@@ -617,7 +617,7 @@ export function famCard(): Html {
     : '';
   const join =
     famUI === 'join'
-      ? html`<div class="fam-join"><input id="famCode" maxlength="6" placeholder="받은 코드 6자리" autocapitalize="characters" autocomplete="off" autocorrect="off" spellcheck="false"><button type="button" class="btn"${dis} ${on('famJoin')}>연결</button></div>`
+      ? html`<div class="fam-join"><input id="famCode" maxlength="12" placeholder="받은 코드 6자리" autocapitalize="characters" autocomplete="off" autocorrect="off" spellcheck="false"><button type="button" class="btn"${dis} ${on('famJoin')}>연결</button></div>`
       : '';
   const btns: Html[] = [];
   if (!inv && n < FAM_MAX) {
