@@ -6,7 +6,7 @@ import { booted, type Opened, opCall, openApp, storeGet, useHarness } from './ha
 const h = useHarness();
 const CHILD = { b: '2024-03-01', n: '하늘', g: 'f' };
 
-async function signedIn(email: string, seed: Record<string, unknown> = {}): Promise<Opened> {
+async function signedIn(email: string, seed: Record<string, object> = {}): Promise<Opened> {
   const o = await openApp(h, { seed });
   await booted(o.page);
   await o.page.waitForFunction(() => !!localStorage.getItem('hs_auth'), null, { timeout: 15000 });
