@@ -29,6 +29,7 @@ import { FAM_DOC, FSB } from './fs';
 import { syncNotifs } from './notifs';
 import { cleanUid, FTOPIC_KEY, subTopic, unsubTopic } from './push';
 import { acctFlow, acctUser, hmAt } from './session';
+import { shareText } from './shareText';
 import { acctApplying, slog } from './sync';
 import { toast } from './toast';
 
@@ -262,23 +263,11 @@ export function famShareText(code: string, exp: number): string {
 export async function famShare(): Promise<void> {
   const inv = famInv;
   if (!inv) return;
-  const text = famShareText(inv.code, inv.exp);
-  const nav = globalThis.navigator;
-  if (typeof nav?.share === 'function') {
-    try {
-      await nav.share({ title: '해솔빔 가족 연결', text });
-    } catch {
-      /* a cancelled or failed share says nothing */
-    }
-    return;
-  }
-  if (typeof nav?.clipboard?.writeText !== 'function') return;
-  try {
-    await nav.clipboard.writeText(text);
-    toast('코드를 복사했어요. 카톡에 붙여 넣어 보내 보세요');
-  } catch {
-    toast('복사하지 못했어요');
-  }
+  await shareText(
+    '해솔빔 가족 연결',
+    famShareText(inv.code, inv.exp),
+    '코드를 복사했어요. 카톡에 붙여 넣어 보내 보세요',
+  );
 }
 
 const BAD_CODE = '코드가 맞지 않거나 시간이 지났어요. 새 코드를 받아 주세요';

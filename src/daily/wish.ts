@@ -1,6 +1,7 @@
 // The wish list: a wish copies the product's name, link, picture and price of that moment, so the
 // wish screen still shows it after the day's content has changed.
 import './wish.css';
+import { shareText } from '../cloud/shareText';
 import { toast } from '../cloud/toast';
 import { load, save } from '../platform/store';
 import { actEl, on, register } from '../shell/actions';
@@ -153,23 +154,7 @@ export function wishText(list: Wish[]): string {
 export async function shareWish(): Promise<void> {
   const list = wishes();
   if (!list.length) return;
-  const text = wishText(list);
-  const nav = globalThis.navigator;
-  if (typeof nav?.share === 'function') {
-    try {
-      await nav.share({ title: '해솔빔 찜 목록', text });
-    } catch {
-      /* a cancelled or failed share says nothing */
-    }
-    return;
-  }
-  if (typeof nav?.clipboard?.writeText !== 'function') return;
-  try {
-    await nav.clipboard.writeText(text);
-    toast('찜 목록을 복사했어요. 카톡에 붙여 넣어 보내 보세요');
-  } catch {
-    toast('복사하지 못했어요');
-  }
+  await shareText('해솔빔 찜 목록', wishText(list), '찜 목록을 복사했어요. 카톡에 붙여 넣어 보내 보세요');
 }
 
 declare module '../shell/actions' {
