@@ -42,8 +42,15 @@ function preloadApp(): Plugin {
         const chunk = Object.values(ctx.bundle ?? {}).find(
           (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app.ts'),
         );
-        if (!chunk) return [];
-        return [{ tag: 'link', attrs: { rel: 'modulepreload', href: '/' + chunk.fileName }, injectTo: 'head' }];
+        if (chunk?.type !== 'chunk') return [];
+        // Its stylesheet too, with the cross-origin mode the app's own request will use, or the
+        // browser fetches it a second time.
+        const css = [...(chunk.viteMetadata?.importedCss ?? [])].map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + f },
+          injectTo: 'head' as const,
+        }));
+        return [{ tag: 'link', attrs: { rel: 'modulepreload', href: '/' + chunk.fileName }, injectTo: 'head' }, ...css];
       },
     },
   };

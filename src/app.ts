@@ -28,26 +28,17 @@ import { initItems } from './daily/shop';
 import { startActions } from './shell/actions';
 import { initAnalytics } from './shell/analytics';
 import { boot, step } from './shell/boot';
+import { fontsUnderSplash } from './shell/fonts';
 import { startPicFallback } from './shell/helpers';
 import { initLinks } from './shell/links';
 import { migrateCity } from './shell/regions';
 import { migrateSettings } from './shell/settings';
 import { initTheme } from './shell/theme';
-import fontsUrl from './styles/fonts.css?url';
-
-// Font faces only: the page is usable in the fallback font until they arrive.
-function loadFonts(): void {
-  const l = document.createElement('link');
-  l.rel = 'stylesheet';
-  l.href = fontsUrl;
-  document.head.append(l);
-}
 
 function start(): void {
   const day = window.__DAY;
   if (!day) return;
   performance.mark('hv-app');
-  step('fonts', loadFonts);
   // The outside-link override first, so that analytics wraps it.
   step('links', initLinks);
   step('analytics', initAnalytics);
@@ -62,6 +53,7 @@ function start(): void {
   step('actions', () => startActions());
   step('pictures', () => startPicFallback());
   boot();
+  step('fonts', fontsUnderSplash);
 }
 
 start();

@@ -132,9 +132,9 @@ describe('the event list', () => {
       ev({ id: '4', title: '넷', k: 'v' }),
     ]);
     drawBabyCal();
-    expect(cell(10).getAttribute('aria-label')).toBe('11월 10일, 일정 4개');
+    expect(cell(10).getAttribute('title')).toBe('11월 10일, 일정 4개');
     expect([...cell(10).querySelectorAll('.bdot')].map((d) => d.className)).toEqual(['bdot v', 'bdot u']);
-    expect(cell(11).getAttribute('aria-label')).toBe('11월 11일');
+    expect(cell(11).getAttribute('title')).toBe('11월 11일');
   });
 
   it("merges two children's identical events into one row acting on the first, and shows the other once it is deleted", () => {

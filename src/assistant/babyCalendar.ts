@@ -263,8 +263,9 @@ function dayCell(ds: string, today: string, items: readonly CalEntry[], sick: bo
   if (sick) cls.push('sick');
   const dots: string[] = [];
   for (const e of items) if (e.dot !== 'h' && !dots.includes(e.dot)) dots.push(e.dot);
+  // The number shown is the cell's name; the full date and the count are its description.
   const label = `${+ds.slice(5, 7)}월 ${d}일${items.length ? `, 일정 ${items.length}개` : ''}`;
-  return html`<div class="${cls.join(' ')}" role="button" tabindex="0" aria-label="${label}"${on('bcalPick', ds)}><span class="bcn">${d}</span>${holi ? html`<small class="bch">${holiShort(holi)}</small>` : ''}<span class="bdots">${dots.map((c) => html`<i class="bdot ${c}"></i>`)}</span></div>`;
+  return html`<div class="${cls.join(' ')}" role="button" tabindex="0" title="${label}"${on('bcalPick', ds)}><span class="bcn">${d}</span>${holi ? html`<small class="bch">${holiShort(holi)}</small>` : ''}<span class="bdots">${dots.map((c) => html`<i class="bdot ${c}"></i>`)}</span></div>`;
 }
 
 function evRow(e: CalEntry): Html {

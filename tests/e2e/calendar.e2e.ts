@@ -55,7 +55,7 @@ describe('baby calendar', () => {
     await toastSeen(page, '일정을 저장했어요');
 
     await expect(cal(page).locator('.bev .bevt').allTextContents()).resolves.toEqual(['소아과 예약 오전 10시 30분']);
-    await expect(day(page, 12).getAttribute('aria-label')).resolves.toBe('10월 12일, 일정 1개');
+    await expect(day(page, 12).getAttribute('title')).resolves.toBe('10월 12일, 일정 1개');
     await expect(day(page, 12).locator('.bdot.u').count()).resolves.toBe(1);
     const stored = JSON.parse((await storeGet(page, 'hv_myev')) ?? '[]');
     expect(stored).toMatchObject([
@@ -73,11 +73,11 @@ describe('baby calendar', () => {
     await page.selectOption('#myK', '0');
     await page.click('.myform button:has-text("변경 저장")');
     await toastSeen(page, '일정을 바꿨어요');
-    await expect(cal(page).locator('.bcd.sel').getAttribute('aria-label')).resolves.toBe('10월 14일, 일정 1개');
+    await expect(cal(page).locator('.bcd.sel').getAttribute('title')).resolves.toBe('10월 14일, 일정 1개');
     await expect(cal(page).locator('.bev .bevt').allTextContents()).resolves.toEqual([
       '하린 영유아 검진 오전 10시 30분',
     ]);
-    await expect(day(page, 12).getAttribute('aria-label')).resolves.toBe('10월 12일');
+    await expect(day(page, 12).getAttribute('title')).resolves.toBe('10월 12일');
 
     await cal(page).getByRole('button', { name: '삭제' }).click();
     await toastSeen(page, '일정을 지웠어요');
@@ -96,7 +96,7 @@ describe('baby calendar', () => {
       await ready(o.page, false);
       seen.push([date, (await line(o.page)).map((t) => t.replace(/^NEW\s*/, ''))]);
       if (date === '2026-10-12') {
-        await expect(day(o.page, 12).getAttribute('aria-label')).resolves.toBe('10월 12일, 일정 1개');
+        await expect(day(o.page, 12).getAttribute('title')).resolves.toBe('10월 12일, 일정 1개');
       }
       await o.ctx.close();
     }
@@ -134,7 +134,7 @@ describe('baby calendar', () => {
     // Keyboard: a day takes focus and Enter selects it.
     await day(page, 20).focus();
     await page.keyboard.press('Enter');
-    await expect(cal(page).locator('.bcd.sel').getAttribute('aria-label')).resolves.toBe('10월 20일');
+    await expect(cal(page).locator('.bcd.sel').getAttribute('title')).resolves.toBe('10월 20일');
     await cal(page).getByRole('button', { name: '이전 달' }).click();
     await expect(cal(page).locator('.bmon').textContent()).resolves.toBe('2026년 9월');
     await expect(cal(page).locator('.bcd.sel').count()).resolves.toBe(0);

@@ -69,7 +69,7 @@ describe('history and the baby notebook', () => {
     ]);
 
     // The calendar marks its day and lists it there.
-    const day = page.locator('#bcalBox .bcd[aria-label="11월 22일, 일정 1개"]');
+    const day = page.locator('#bcalBox .bcd[title="11월 22일, 일정 1개"]');
     expect(await day.locator('.bdot.v').count()).toBe(1);
     await day.click();
     const ev = page.locator('#bcalBox .bev', { hasText: 'DTaP 3차' });
@@ -77,7 +77,7 @@ describe('history and the baby notebook', () => {
     expect(await ev.locator('.bevd').textContent()).toBe('11.22 (일) ~ 12.21 (월)');
     expect(await ev.locator('.bevt').textContent()).toBe('하나 DTaP 3차 접종 기간 (11/22(일)~12/21(월))');
     // Another day of the month has nothing of it.
-    await page.locator('#bcalBox .bcd[aria-label^="11월 23일"]').click();
+    await page.locator('#bcalBox .bcd[title^="11월 23일"]').click();
     expect(await page.locator('#bcalBox .bev', { hasText: 'DTaP 3차' }).count()).toBe(0);
 
     expect(errors).toEqual([]);
