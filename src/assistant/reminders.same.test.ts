@@ -170,7 +170,7 @@ describe('reminder engine output', () => {
   afterAll(() => {
     vi.useRealTimers();
     vi.unstubAllGlobals();
-    if (WRITE) writeFileSync(REF, JSON.stringify(ref, null, 1) + '\n');
+    if (WRITE) writeFileSync(REF, JSON.stringify(ref, null, 2) + '\n');
   });
 
   it.each(DAYS)('is unchanged on %s for every family', (day) => {
