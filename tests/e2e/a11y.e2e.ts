@@ -48,7 +48,9 @@ describe('accessibility', () => {
     const found: string[] = [];
     for (const v of VIEWS) {
       await show(o.page, v);
-      await o.page.waitForTimeout(150);
+      // Contrast is read from the screen at rest, not halfway through its entry fade.
+      await o.page.waitForTimeout(100);
+      await o.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
       for (const f of await faults(o.page)) found.push(`${v} ${f}`);
     }
     expect(found).toEqual([]);
