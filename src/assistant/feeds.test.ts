@@ -200,13 +200,22 @@ describe('local info', () => {
 describe('town forecast', () => {
   beforeEach(() => city('서울 종로구'));
 
-  it('without a city key loads only the alerts feed', async () => {
-    localStorage.removeItem('hv_city');
-    F.loadTownWx(null);
-    await settle();
-    expect(asked).toEqual(['region/alerts.json']);
-    expect(F.townWx).toBeNull();
-  });
+  it.each([
+    ['a province', { hv_sido: '서울' }, ['region/alerts.json']],
+    ['a child', { hv_kids: '[{"b":"2025-01-02"}]' }, ['region/alerts.json']],
+    ['only a child not born yet', { hv_kids: '[{"b":"2099-01-02"}]' }, []],
+    ['neither a region nor a child', {}, []],
+  ])(
+    'without a city key, for %s, asks for the alerts feed only when it has something to show',
+    async (_c, store, want) => {
+      localStorage.clear();
+      for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
+      F.loadTownWx(null);
+      await settle();
+      expect(asked).toEqual(want);
+      expect(F.townWx).toBeNull();
+    },
+  );
 
   it.each([
     ['8 hours old', 8 * HOUR, false],

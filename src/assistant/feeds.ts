@@ -5,7 +5,8 @@ import { WXD } from '../daily/day';
 import { getJson, serverUrl } from '../platform/http';
 import { load, save } from '../platform/store';
 import { realMs, realToday } from '../shell/clock';
-import { myCity, myRegion } from '../shell/regions';
+import { kids, validB } from '../shell/kids';
+import { myCity, myRegion, mySido } from '../shell/regions';
 import { drawScreen } from '../shell/screens';
 import { drawInfo } from './infoScreen';
 
@@ -436,8 +437,14 @@ export function acceptWx(v: unknown, c: string, t: string, now: number): TownWx 
   return { city: c, d: t, ms: now, at: str(v.at) ? v.at : '', kma: true, days, air: null };
 }
 
+/** Whether the assistant can show anything of the alerts feed: the province's influenza
+ *  figures, the town's warnings, or recalls for a child. */
+function wantsAlerts(): boolean {
+  return !!mySido() || (kids() ?? []).some((k) => validB(k.b));
+}
+
 export function loadTownWx(redraw?: Redraw): void {
-  loadALR(redraw);
+  if (wantsAlerts()) loadALR(redraw);
   const c = myCity();
   const t = realToday();
   if (!c) {

@@ -50,7 +50,11 @@ describe('accessibility', () => {
       await show(o.page, v);
       // Contrast is read from the screen at rest, not halfway through its entry fade.
       await o.page.waitForTimeout(100);
-      await o.page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+      await o.page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      );
       for (const f of await faults(o.page)) found.push(`${v} ${f}`);
     }
     expect(found).toEqual([]);
