@@ -2,7 +2,7 @@
 // slow 4G) beside a static page holding the same first screen, the bytes that arrive before the
 // first screen, the two share pictures, the academy finder's redraws, Lighthouse's mobile figures when it can run here, then the
 // reminder engine and the meal search.
-//   RUNS=7 LH_RUNS=3 npm run bench      (LH_RUNS=0 skips Lighthouse)
+//   RUNS=7 LH_RUNS=3 npm run bench      (LH_RUNS=0 skips Lighthouse; LIGHTHOUSE_BIN=path/to/lighthouse)
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -193,7 +193,8 @@ console.log(
 // Lighthouse, mobile preset, against the same server while it still runs.
 function lighthouse() {
   if (!LH_RUNS) return;
-  const local = 'node_modules/.bin/lighthouse';
+  // LIGHTHOUSE_BIN names an installed copy; otherwise npx fetches the pinned release once.
+  const local = process.env.LIGHTHOUSE_BIN || 'node_modules/.bin/lighthouse';
   const cmd = existsSync(local) ? [local] : ['npx', '--yes', `lighthouse@${LIGHTHOUSE}`];
   const runs = [];
   for (let i = 0; i < LH_RUNS; i++) {
@@ -209,7 +210,7 @@ function lighthouse() {
         '--only-categories=performance,accessibility',
         `--chrome-flags=--headless=new --disable-gpu --disable-background-networking --disable-component-update --disable-sync${process.getuid?.() === 0 ? ' --no-sandbox' : ''}`,
       ],
-      { encoding: 'utf8', timeout: 300000, env: { ...process.env, CHROME_PATH: chrome } },
+      { encoding: 'utf8', timeout: 600000, env: { ...process.env, CHROME_PATH: chrome } },
     );
     if (r.status !== 0 || !existsSync(out)) {
       console.log(
