@@ -346,3 +346,20 @@ describe('famSync', () => {
     expect(toastQ).toEqual(['가족 연결이 끊어졌어요']);
   });
 });
+
+describe('a merged list of five children', () => {
+  it('shows every child on the settings screen', async () => {
+    const { drawSet } = await import('../shell/settingsScreen');
+    const five = ['2019-01-01', '2020-01-01', '2021-01-01', '2022-01-01', '2023-01-01'].map((b, i) => ({
+      b,
+      n: `아이${i}`,
+    }));
+    localStorage.setItem('hv_kids', JSON.stringify(five));
+    document.body.innerHTML = '<section id="v-set"><div id="setBox" class="card"></div></section>';
+    drawSet();
+    const rows = Array.from(document.querySelectorAll('#setBox .kidrow .kname')).map(
+      (e) => (e as HTMLInputElement).value,
+    );
+    expect(rows).toEqual(['아이0', '아이1', '아이2', '아이3', '아이4']);
+  });
+});
