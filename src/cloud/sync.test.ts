@@ -78,6 +78,7 @@ describe('backup data', () => {
     ['hv_wx_2026-12-26', false],
     ['hv_twx', false],
     ['hv_famx', false],
+    ['hv_names', false],
     ['hs_auth', false],
     ['other', false],
   ])('%s is backed up: %s', (k, yes) => expect(isBacked(k)).toBe(yes));

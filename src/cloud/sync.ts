@@ -9,8 +9,9 @@ import { type FsDoc, fsCall } from './fs';
 import { acctFlow, acctUser, hmAt } from './session';
 import { toast } from './toast';
 
-/** Keys kept on the phone: caches, device-only values and the sync records themselves. */
-export const SYNC_SKIP = /^hv_(?:day_cache|likecnt|recidx|local|ak|alr|cwx|tw|wx_|dev|nask|sync|rankpush|famx)/;
+/** Keys kept on the phone: caches, device-only values and the sync records themselves. The
+ * downloaded names file (`hv_names`) is a cache too: it would only swell the one backup document. */
+export const SYNC_SKIP = /^hv_(?:day_cache|likecnt|recidx|local|ak|alr|cwx|tw|wx_|dev|nask|sync|rankpush|famx|names)/;
 
 export const SYNC_KEY = 'hv_sync';
 const DEV_KEY = 'hv_syncdev';
