@@ -2,37 +2,9 @@
 // reading records on each side, for the three-way merge, the first merge after joining and the
 // 30 s check that compares this phone's shared values with the last agreed ones.
 //   npx tsx scripts/bench-family.ts [runs]
+import { MemStorage, time } from './benchKit';
+
 const RUNS = Math.max(5, Number(process.argv[2]) || 40);
-
-class MemStorage {
-  private m = new Map<string, string>();
-  getItem(k: string): string | null {
-    return this.m.get(k) ?? null;
-  }
-  setItem(k: string, v: string): void {
-    this.m.set(k, String(v));
-  }
-  removeItem(k: string): void {
-    this.m.delete(k);
-  }
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const h = s.length >> 1;
-  return s.length % 2 ? s[h] : (s[h - 1] + s[h]) / 2;
-}
-
-function time(f: () => unknown, runs: number): number {
-  for (let i = 0; i < 3; i++) f();
-  const out: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    f();
-    out.push(performance.now() - t0);
-  }
-  return median(out);
-}
 
 const T0 = Date.parse('2026-11-01T00:00:00+09:00');
 const sick = (i: number, side: string) => ({
@@ -75,11 +47,11 @@ async function main(): Promise<void> {
   const local = side('a');
   const remote = side('b');
 
-  const merge = time(() => famMerge(base, local, remote), RUNS);
-  const joinM = time(() => famJoinMerge(local, remote), RUNS);
+  const merge = time(() => famMerge(base, local, remote), RUNS, 3);
+  const joinM = time(() => famJoinMerge(local, remote), RUNS, 3);
   for (const [k, v] of Object.entries(local)) localStorage.setItem(k, JSON.stringify(v));
   const agreed = famLocal();
-  const tick = time(() => famJ(famLocal()) !== famJ(agreed), RUNS);
+  const tick = time(() => famJ(famLocal()) !== famJ(agreed), RUNS, 3);
   const bytes = JSON.stringify(famMerge(base, local, remote)).length;
   console.log(`family merge, 2,000 sick and 6,000 reading records a side (${(bytes / 1e6).toFixed(2)} MB merged):`);
   console.log(`  famMerge median ${merge.toFixed(2)} ms, famJoinMerge median ${joinM.toFixed(2)} ms over ${RUNS} runs`);

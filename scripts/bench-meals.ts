@@ -2,62 +2,11 @@
 // card with an ingredient chosen over 600 index recipes, and counting 2,000 likes documents over
 // 500 like keys. Prints medians in milliseconds.
 //   npx tsx scripts/bench-meals.ts [runs]
-import { register } from 'node:module';
+import { loadAppModules, MemStorage, time } from './benchKit';
 
-// The app modules import their style sheets; outside the bundler those are empty modules.
-register(
-  'data:text/javascript,' +
-    encodeURIComponent(
-      `export async function load(url, ctx, next) {
-        if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
-        const r = await next(url, ctx);
-        // Build settings are the bundler's; here every one is unset.
-        if (url.includes('/src/') && r.source) r.source = String(r.source).replaceAll('import.meta.env', '({})');
-        return r;
-      }`,
-    ),
-);
+loadAppModules();
 
 const RUNS = Math.max(5, Number(process.argv[2]) || 200);
-
-class MemStorage {
-  private m = new Map<string, string>();
-  get length(): number {
-    return this.m.size;
-  }
-  key(i: number): string | null {
-    return [...this.m.keys()][i] ?? null;
-  }
-  getItem(k: string): string | null {
-    return this.m.get(k) ?? null;
-  }
-  setItem(k: string, v: string): void {
-    this.m.set(k, String(v));
-  }
-  removeItem(k: string): void {
-    this.m.delete(k);
-  }
-  clear(): void {
-    this.m.clear();
-  }
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const h = s.length >> 1;
-  return s.length % 2 ? s[h] : (s[h - 1] + s[h]) / 2;
-}
-
-function time(f: () => void, runs: number): number {
-  for (let i = 0; i < Math.min(10, runs); i++) f();
-  const out: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    f();
-    out.push(performance.now() - t0);
-  }
-  return median(out);
-}
 
 // A fixed sequence, so runs compare.
 let seed = 7;

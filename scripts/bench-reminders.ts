@@ -3,61 +3,12 @@
 // (eight days through the day shift plus the day-0 push choice), then one whole notification pass
 // against the shell double with 250 my events. Prints medians in milliseconds.
 //   npx tsx scripts/bench-reminders.ts [runs]
-import { register } from 'node:module';
+import { loadAppModules, MemStorage, median, time } from './benchKit';
 
-// The app modules import their style sheets; outside the bundler those are empty modules.
-register(
-  'data:text/javascript,' +
-    encodeURIComponent(
-      `export async function load(url, ctx, next) {
-        if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
-        return next(url, ctx);
-      }`,
-    ),
-);
+loadAppModules();
 
 const DAY = '2026-11-22';
 const RUNS = Math.max(5, Number(process.argv[2]) || 400);
-
-/** In-memory stand-in for the page's key-value store. */
-class MemStorage {
-  private m = new Map<string, string>();
-  get length(): number {
-    return this.m.size;
-  }
-  key(i: number): string | null {
-    return [...this.m.keys()][i] ?? null;
-  }
-  getItem(k: string): string | null {
-    return this.m.get(k) ?? null;
-  }
-  setItem(k: string, v: string): void {
-    this.m.set(k, String(v));
-  }
-  removeItem(k: string): void {
-    this.m.delete(k);
-  }
-  clear(): void {
-    this.m.clear();
-  }
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const h = s.length >> 1;
-  return s.length % 2 ? s[h] : (s[h - 1] + s[h]) / 2;
-}
-
-function time(f: () => void, runs: number): number {
-  for (let i = 0; i < Math.min(20, runs); i++) f(); // warm up
-  const out: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    f();
-    out.push(performance.now() - t0);
-  }
-  return median(out);
-}
 
 async function main(): Promise<void> {
   const g = globalThis as Record<string, unknown>;
@@ -83,7 +34,7 @@ async function main(): Promise<void> {
   localStorage.setItem('hv_due_n', '콩이');
 
   const lines = reminders().length;
-  const one = time(() => reminders(), RUNS);
+  const one = time(() => reminders(), RUNS, 20);
   const pass = time(
     () => {
       try {
@@ -97,6 +48,7 @@ async function main(): Promise<void> {
       }
     },
     Math.max(5, Math.round(RUNS / 8)),
+    20,
   );
   console.log(`reminders(): ${lines} lines, median ${one.toFixed(3)} ms over ${RUNS} runs`);
   console.log(`notification pass (9 evaluations): median ${pass.toFixed(3)} ms`);
