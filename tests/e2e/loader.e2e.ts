@@ -1,6 +1,6 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { kst, openApp, storeGet, useHarness } from './harness';
+import { openApp, serviceDate, storeGet, useHarness } from './harness';
 
 const h = useHarness();
 
@@ -32,7 +32,7 @@ const shown = (o: { page: Page }) =>
 
 describe('day content loader', () => {
   it("uses and caches the server's day file of the service date, never a previewed day's", async () => {
-    const T = kst();
+    const T = serviceDate();
     let o = await openApp(h, { routes: server({ [`days/${T}.json`]: day(T) }) });
     expect(await shown(o)).toEqual({ date: T, img: '/img/0123456789abcdef.webp' });
     const cache = JSON.parse((await storeGet(o.page, 'hv_day_cache')) ?? 'null');
