@@ -82,6 +82,14 @@ describe('drawer', () => {
     expect(toastQ).toEqual(['상비약을 넣었어요']);
   });
 
+  it('cuts a long name by whole characters, never splitting an emoji', () => {
+    mdForm(true);
+    document.body.innerHTML = `<div id="skCard">${mdHtml().s}</div>`;
+    (document.getElementById('mdN') as HTMLInputElement).value = '시'.repeat(29) + '💊🏳️‍🌈';
+    mdAdd();
+    expect(mdAll()[0].n).toBe('시'.repeat(29) + '💊');
+  });
+
   it('counts expired medicines in the badge and escapes names', () => {
     save(MEDS_KEY, [med('<i>x</i>', '2026-11-21'), med('나', '2027-01-01')]);
     const s = mdHtml().s;

@@ -8,7 +8,7 @@ import { loadAs, save } from '../platform/store';
 import { on, register } from '../shell/actions';
 import { realMs } from '../shell/clock';
 import { dayDiff, isDateStr } from '../shell/dates';
-import { $ } from '../shell/helpers';
+import { $, cutText, inputRoom } from '../shell/helpers';
 import { type Html, html, join } from '../shell/html';
 import { type SafetyItem, sfItems } from './recall';
 import { skAcc } from './sickAcc';
@@ -80,7 +80,7 @@ export function mdSorted(list: readonly HomeMed[]): HomeMed[] {
 }
 
 export function mdAdd(): void {
-  const n = ($<HTMLInputElement>('mdN')?.value ?? '').trim();
+  const n = cutText($<HTMLInputElement>('mdN')?.value, 30);
   if (!n) {
     toast('약 이름을 적어 주세요');
     return;
@@ -90,7 +90,7 @@ export function mdAdd(): void {
   const ids = new Set(list.map((m) => m?.id));
   let t = realMs();
   while (ids.has('m' + t.toString(36))) t++;
-  list.push({ id: 'm' + t.toString(36), n: Array.from(n).slice(0, 30).join(''), e: isDateStr(e) ? e : '' });
+  list.push({ id: 'm' + t.toString(36), n, e: isDateStr(e) ? e : '' });
   mdSave(list);
   mdF = false;
   skRedraw();
@@ -132,7 +132,7 @@ export function mdHtml(): Html {
   });
   let form: Html;
   if (mdF)
-    form = html`<div class="skform"><input id="mdN" maxlength="30" placeholder="약 이름 (예: 챔프 시럽)"><div class="skrow"><span class="sklab">유통기한</span><input type="date" id="mdE"></div><div class="skrow"><button type="button"${on('mdAdd')}>넣기</button><button type="button" class="ghost"${on('mdForm', false)}>취소</button></div></div>`;
+    form = html`<div class="skform"><input id="mdN" maxlength="${inputRoom(30)}" placeholder="약 이름 (예: 챔프 시럽)"><div class="skrow"><span class="sklab">유통기한</span><input type="date" id="mdE"></div><div class="skrow"><button type="button"${on('mdAdd')}>넣기</button><button type="button" class="ghost"${on('mdForm', false)}>취소</button></div></div>`;
   else if (meds.length)
     form = html`<a class="sklink" role="button" tabindex="0"${on('mdForm', true)}>+ 상비약 더 넣기</a>`;
   else form = html`<button type="button" class="full"${on('mdForm', true)}>상비약 넣기</button>`;

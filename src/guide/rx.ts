@@ -8,7 +8,7 @@ import { loadAs, save } from '../platform/store';
 import { on, register } from '../shell/actions';
 import { realMs } from '../shell/clock';
 import { dayDiff, isDateStr } from '../shell/dates';
-import { $ } from '../shell/helpers';
+import { $, cutText, inputRoom } from '../shell/helpers';
 import { type Html, html } from '../shell/html';
 import { skAcc } from './sickAcc';
 import {
@@ -191,7 +191,7 @@ export function rxAdd(): void {
     return;
   }
   const list = rxAll();
-  list.push({ id: newId('x', list), c: skKid, n: Array.from(f.n).slice(0, 30).join(''), h, d: f.d, s: rxToday() });
+  list.push({ id: newId('x', list), c: skKid, n: cutText(f.n, 30), h, d: f.d, s: rxToday() });
   rxSave(list);
   rxF = null;
   skRedraw();
@@ -240,7 +240,7 @@ function formHtml(f: RxForm): Html {
     (n) => html`<button type="button" class="skpill${n === f.x ? ' on' : ' ghost'}"${on('rxCnt', n)}>${n}번</button>`,
   );
   const times = f.h.map((h, i) => html`<input type="time" id="rxH${i}" value="${h}" aria-label="${i + 1}번째 시각">`);
-  return html`<div class="skform"><input id="rxN" maxlength="30" placeholder="약 이름 (예: 항생제 시럽)" value="${f.n}"><div class="skrow"><span class="sklab">하루</span>${cnt}<input id="rxD" class="skdays" inputmode="numeric" maxlength="2" value="${Number.isFinite(f.d) ? f.d : ''}"><span class="sklab">일</span></div><div class="skrow"><span class="sklab">먹일 시각</span>${times}</div><p class="sknote">처방전·약 봉투에 적힌 대로 넣어 주세요. 넣은 시각에 알림이 와요</p><div class="skrow"><button type="button"${on('rxAdd')}>넣기</button><button type="button" class="ghost"${on('rxCancel')}>취소</button></div></div>`;
+  return html`<div class="skform"><input id="rxN" maxlength="${inputRoom(30)}" placeholder="약 이름 (예: 항생제 시럽)" value="${f.n}"><div class="skrow"><span class="sklab">하루</span>${cnt}<input id="rxD" class="skdays" inputmode="numeric" maxlength="2" value="${Number.isFinite(f.d) ? f.d : ''}"><span class="sklab">일</span></div><div class="skrow"><span class="sklab">먹일 시각</span>${times}</div><p class="sknote">처방전·약 봉투에 적힌 대로 넣어 주세요. 넣은 시각에 알림이 와요</p><div class="skrow"><button type="button"${on('rxAdd')}>넣기</button><button type="button" class="ghost"${on('rxCancel')}>취소</button></div></div>`;
 }
 
 function courseHtml(x: RxCourse, today: string, list: readonly unknown[]): Html {

@@ -167,8 +167,19 @@ describe('edit row', () => {
     ['a bad temperature', rec({}), '', '44', '', '체온을 34~43 사이 숫자로 넣어 주세요'],
     ['a bad amount', rec({ k: 'd', v: 'a' }), '', '31', 'a', '먹인 양은 0.5~30 사이 mL 숫자로 넣어 주세요'],
     ['an empty memo', rec({ k: 'm', v: '메모' }), '', ' ', '', '내용을 적어 주세요'],
+    ['a memo of line breaks only', rec({ k: 'm', v: '메모' }), '', '\n\t\n', '', '내용을 적어 주세요'],
   ])('refuses %s', (_n, old, et, ev, ef, msg) => {
     expect(skEdited(old, et, ev, ef, [], NOW)).toEqual({ ok: false, msg });
+  });
+
+  // A family emoji is seven code points; cutting by code point would leave half a family.
+  it.each([
+    ['memo', 'm', '가'.repeat(59) + '👨‍👩‍👧‍👦끝', '가'.repeat(59) + '👨‍👩‍👧‍👦'],
+    ['other record', 'o', '나'.repeat(29) + '👍🏽더', '나'.repeat(29) + '👍🏽'],
+    ['memo with a tab', 'm', '열\t나요', '열 나요'],
+  ])('cuts a %s by whole characters', (_n, k, ev, want) => {
+    const got = skEdited(rec({ k, v: '전' }), '', ev, '', [], NOW);
+    expect(got.ok && got.rec.v).toBe(want);
   });
 
   it('keeps an untouched time to the millisecond and moves a changed one off a taken time', () => {

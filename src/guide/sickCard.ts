@@ -9,7 +9,7 @@ import { toast } from '../cloud/toast';
 import { LNP } from '../platform/nativeShell';
 import { on, onEv, register } from '../shell/actions';
 import { realMs } from '../shell/clock';
-import { $ } from '../shell/helpers';
+import { $, cutText, inputRoom } from '../shell/helpers';
 import { type Html, html } from '../shell/html';
 import { mdF } from './meds';
 import { rxF, rxHtml } from './rx';
@@ -213,10 +213,9 @@ export function skEdited(
     if (ml > 0) rec.ml = ml;
     else delete rec.ml;
   } else if (old.k === 'm' || old.k === 'o') {
-    if (!text) return { ok: false, msg: '내용을 적어 주세요' };
-    rec.v = Array.from(text)
-      .slice(0, old.k === 'm' ? 60 : 30)
-      .join('');
+    const v = cutText(text, old.k === 'm' ? 60 : 30);
+    if (!v) return { ok: false, msg: '내용을 적어 주세요' };
+    rec.v = v;
   }
   if (t !== old.t) {
     let x = t;
@@ -255,7 +254,7 @@ export function skEdRow(r: SkRec): Html {
     const opt = (f: 'a' | 'i', t: string) => html`<option value="${f}"${r.v === f ? ' selected' : ''}>${t}</option>`;
     val = html`<select id="skEf">${opt('a', '아세트아미노펜')}${opt('i', '이부·덱시부')}</select><input id="skEv" inputmode="decimal" maxlength="4" placeholder="mL" value="${typeof r.ml === 'number' ? r.ml : ''}">`;
   } else if (r.k === 'm' || r.k === 'o')
-    val = html`<input id="skEv" maxlength="${r.k === 'm' ? 60 : 30}" value="${String(r.v ?? '')}">`;
+    val = html`<input id="skEv" maxlength="${inputRoom(r.k === 'm' ? 60 : 30)}" value="${String(r.v ?? '')}">`;
   else val = html`<span>${skTxt(r)}</span>`;
   return html`<div class="skedrow"><div class="skrow"><span class="sklab">시각</span><input type="datetime-local" id="skEt" value="${skLoc(r.t)}"></div><div class="skrow">${val}</div><div class="skrow"><button type="button"${on('skEdSave')}>저장</button><button type="button" class="ghost"${on('skEdCancel')}>취소</button></div></div>`;
 }
