@@ -24,9 +24,7 @@ const go = (q: string) => {
 const text = (sel: string) => document.querySelector(sel)?.textContent ?? '';
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-beforeEach(async () => {
-  // Loads scheduled by the last test's draws run first, before the reset.
-  await flush();
+beforeEach(() => {
   requests = [];
   answer = () => Promise.reject(new Error('offline'));
   vi.stubGlobal('fetch', (u: string) => {
@@ -36,7 +34,9 @@ beforeEach(async () => {
   resetHanjaForTest();
   vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
 });
-afterEach(() => {
+afterEach(async () => {
+  // Loads a test's draws scheduled run now, while fetch is still the stub.
+  await flush();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
