@@ -10,7 +10,7 @@ import { on, register } from '../shell/actions';
 import { kstDate, mmdy } from '../shell/clock';
 import { DOW, dayDiff, dowOf, mmdd } from '../shell/dates';
 import { dueD, dueOn, taeName } from '../shell/due';
-import { $ } from '../shell/helpers';
+import { $, thousands } from '../shell/helpers';
 import { type Html, html, join, raw } from '../shell/html';
 import { birthWarnHtml, daysOld, kAge, kidName, kids, monthDays, monthsOld, validB } from '../shell/kids';
 import { myForm, myFormHtml, setMyForm } from './eventForm';
@@ -188,7 +188,7 @@ export function kidTopHtml(): Html {
     if (!validB(k.b)) return;
     const mo = monthsOld(k.b);
     rows.push(
-      html`<div class="bkid"><b class="kc${i}">${kidName(i)}</b> · 생후 ${daysOld(k.b).toLocaleString('en-US')}일 · ${kAge(k.b)}살${mo <= 71 ? ` (${mo}개월)` : ''}</div>`,
+      html`<div class="bkid"><b class="kc${i}">${kidName(i)}</b> · 생후 ${thousands(daysOld(k.b))}일 · ${kAge(k.b)}살${mo <= 71 ? ` (${mo}개월)` : ''}</div>`,
     );
   });
   const dd = ddayHtml();

@@ -5,6 +5,7 @@ import { CAL } from '../daily/day';
 import type { SchoolItem } from '../daily/dayTypes';
 import { addD, dayDiff, dowOf, isDateStr, mmdd } from '../shell/dates';
 import { dueD, dueOn, taeName } from '../shell/due';
+import { thousands } from '../shell/helpers';
 import { fitsSchool, okSchool } from './childRules';
 import { myEvs, myEvText, myLead } from './myEvents';
 import { end, type Family, front, type Placed, type RemLine, usableKids } from './reminders';
@@ -105,7 +106,7 @@ export function babyEvents(from: string, to: string): DatedEntry[] {
     const hi = dayDiff(k.b, to);
     for (const n of DAY_COUNTS)
       if (n - 1 >= lo && n - 1 <= hi)
-        add({ date: addD(k.b, n - 1), kind: 'b', text: `${k.name} 생후 ${n.toLocaleString('en-US')}일` });
+        add({ date: addD(k.b, n - 1), kind: 'b', text: `${k.name} 생후 ${thousands(n)}일` });
     for (const s of school) {
       if (s.start >= from && s.start <= to && fitsSchool(k, s))
         add({ date: s.start, until: s.end, kind: 's', text: `${k.name} · ${s.title}` });

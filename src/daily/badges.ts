@@ -2,7 +2,7 @@
 // record and the quiz keys each time; the record only remembers which tiers were announced, so a
 // tier brings one notice for good even when its value later falls and rises again.
 import { toast } from '../cloud/toast';
-import { ic } from '../shell/helpers';
+import { ic, thousands } from '../shell/helpers';
 import { type Html, html, join } from '../shell/html';
 import { provide } from '../shell/services';
 import { type Activity, qBestStreak, qDays, qStat, saveSt, seasonDays, st } from './activity';
@@ -171,7 +171,7 @@ export const BADGES: readonly Badge[] = BADGE_GROUPS.flatMap((g) =>
     name,
     goal,
     v: g.v,
-    desc: `${g.name} ${goal.toLocaleString('en-US')}${g.unit}`,
+    desc: `${g.name} ${thousands(goal)}${g.unit}`,
   })),
 );
 

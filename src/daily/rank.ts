@@ -7,7 +7,7 @@ import { timed } from '../platform/http';
 import { loadText, remove, saveText } from '../platform/store';
 import { on } from '../shell/actions';
 import { nowMs, realMs } from '../shell/clock';
-import { $ } from '../shell/helpers';
+import { $, thousands } from '../shell/helpers';
 import { type Html, html } from '../shell/html';
 import { qDays } from './activity';
 import { lgMe, myWeek, nickEditHtml } from './league';
@@ -254,7 +254,7 @@ export function rankRows(
   return out;
 }
 
-const fmt = (n: number) => n.toLocaleString('en-US');
+const fmt = thousands;
 
 function rowHtml(row: ShownRow): Html {
   if ('gap' in row) return html`<div class="rkrow gap">⋯</div>`;

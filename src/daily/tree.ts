@@ -1,7 +1,7 @@
 // The play screen's two lower cards: My Tree, which grows with the days the app was opened, and
 // the badge card with every group's tiers and the way to the next one.
 import './tree.css';
-import { $ } from '../shell/helpers';
+import { $, thousands } from '../shell/helpers';
 import { type Html, html, raw } from '../shell/html';
 import { type Activity, monthAttend, st } from './activity';
 import { BADGE_GROUPS, BADGES, BDESC, groupValues } from './badges';
@@ -27,7 +27,7 @@ export function treeStage(n: number): number {
 }
 
 const f = (x: number) => String(Math.round(x * 100) / 100);
-const fmt = (n: number) => n.toLocaleString('en-US');
+const fmt = thousands;
 
 // Crown height and radius of the tree stages.
 const CROWN: Record<number, readonly [number, number]> = {

@@ -6,7 +6,7 @@ import { getJson, serverUrl } from '../platform/http';
 import { load, save } from '../platform/store';
 import { actEl, on, onEv, register } from '../shell/actions';
 import { realMs } from '../shell/clock';
-import { $ } from '../shell/helpers';
+import { $, thousands } from '../shell/helpers';
 import { type Html, html, raw } from '../shell/html';
 import { kidName, kids, validB } from '../shell/kids';
 import { redrawAfterLoad, swapCard } from './cards';
@@ -259,7 +259,7 @@ export function nrChip(n: string, extra: string | Html = ''): Html {
 
 // ---------- tabs ----------
 
-const count = (c: number) => c.toLocaleString('en-US') + '명';
+const count = (c: number) => thousands(c) + '명';
 const rankCell = (r: number) => html`<span class="nrr${r <= 3 ? ' top' : ''}">${r}</span>`;
 
 function rankTab(): Html {

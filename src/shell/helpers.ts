@@ -27,8 +27,16 @@ export function inputRoom(n: number): number {
   return n * 8;
 }
 
+/** A whole number with thousands commas, as `toLocaleString('en-US')` writes it. Written out
+ *  because the first number formatting of a page loads the browser's locale data: over 100 ms on
+ *  a mid-range phone, right before the first screen. Fractions go to the browser. */
+export function thousands(n: number): string {
+  if (!Number.isSafeInteger(n)) return n.toLocaleString('en-US');
+  return String(n).replace(/\B(?=(\d{3})+$)/g, ',');
+}
+
 export function won(n: number): string {
-  return Math.round(Number(n) || 0).toLocaleString('en-US') + '원';
+  return thousands(Math.round(Number(n) || 0)) + '원';
 }
 
 // Line icons on a 24-unit square, stroked in the text colour.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { actEl, actValue, on, onEv, register, resetActionsForTest, run, startActions } from './actions';
-import { cutText, ic, josaN, pic, won } from './helpers';
+import { cutText, ic, josaN, pic, thousands, won } from './helpers';
 import { esc, escArg, html, join, raw } from './html';
 
 declare module './actions' {
@@ -35,6 +35,12 @@ describe('helpers', () => {
     [0, '0원'],
     [1234567, '1,234,567원'],
   ])('won(%i)', (n, s) => expect(won(n)).toBe(s));
+
+  // Must write exactly what the locale formatter writes, at every group boundary and sign.
+  it.each([0, 7, 999, 1000, 10000, 100000, 999999, 1000000, -1, -999, -1000, -1234567, 2 ** 53 - 1, 1.5, -0.25])(
+    'thousands(%d) as en-US writes it',
+    (n) => expect(thousands(n)).toBe(n.toLocaleString('en-US')),
+  );
 
   it.each([
     ['뱃속 아기', '뱃속 아기는'],

@@ -6,7 +6,7 @@ import { load, loadText, save } from '../platform/store';
 import { actEl, actValue, on, onEv, register } from './actions';
 import { kstDate, mmdy } from './clock';
 import { dayDiff, isDateStr } from './dates';
-import { cutText } from './helpers';
+import { cutText, thousands } from './helpers';
 import { type Html, html, raw } from './html';
 import { profileChanged } from './profile';
 import { drawSet } from './settingsScreen';
@@ -341,7 +341,7 @@ export function setKidBirth(i: number, ds: string): void {
   delete k.bp;
   saveKids(list);
   profileChanged({ what: 'kidBirth', i });
-  if (validB(ds)) toast(html`${kidName(i)} 생후 ${daysOld(ds).toLocaleString()}일, AI 비서가 챙겨 드릴게요`);
+  if (validB(ds)) toast(html`${kidName(i)} 생후 ${thousands(daysOld(ds))}일, AI 비서가 챙겨 드릴게요`);
 }
 
 /** Reads a typed measurement: a plain positive decimal, with a decimal comma or a unit after it
