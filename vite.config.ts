@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { compressBest } from './server/compress';
+import { earlyDayScript } from './src/earlyDay';
 
 const PACKABLE = /\.(html|js|mjs|css|json|svg|txt|webmanifest)$/;
 
@@ -56,6 +57,16 @@ function preloadApp(): Plugin {
   };
 }
 
+// The day file is asked for from the page head, before the loader script has arrived. The
+// server's page policy admits inline scripts by their hash, computed from the page it sends.
+function earlyDay(env: Record<string, string>): Plugin {
+  const text = earlyDayScript(env.VITE_SERVER_ROOT ?? '/');
+  return {
+    name: 'early-day',
+    transformIndexHtml: () => (text ? [{ tag: 'script', children: text, injectTo: 'head-prepend' }] : []),
+  };
+}
+
 // The page's security policy (set by the server) admits the cloud hosts the build names: they are
 // written into the page, where the server reads them.
 function cloudHosts(env: Record<string, string>): Plugin {
@@ -77,7 +88,10 @@ function cloudHosts(env: Record<string, string>): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [preloadApp(), precompress(), cloudHosts(loadEnv(mode, process.cwd(), 'VITE_'))],
-  build: { target: 'es2022', assetsInlineLimit: 0 },
-}));
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  return {
+    plugins: [earlyDay(env), preloadApp(), precompress(), cloudHosts(env)],
+    build: { target: 'es2022', assetsInlineLimit: 0 },
+  };
+});

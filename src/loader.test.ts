@@ -173,6 +173,60 @@ describe('source order', () => {
   });
 });
 
+describe("the head script's early request", () => {
+  const D = '2026-11-22';
+  const pack = { '/content/latest.json': { date: '2026-11-01' }, '/content/days/2026-11-01.json': env('2026-11-01') };
+  const early = (url: string, res: Promise<Response>) => {
+    const ctl = new AbortController();
+    window.__dayEarly = { url, res, ctl };
+    return ctl;
+  };
+  afterEach(() => {
+    window.__dayEarly = undefined;
+  });
+
+  it('is taken for the same address, and that file is not asked again', async () => {
+    serve({ [`/days/${D}.json`]: env(D, { status: 'pending' }), ...pack });
+    early(`/days/${D}.json`, Promise.resolve(new Response(JSON.stringify(env(D)))));
+    expect(await findDay(D, false, '/')).toMatchObject({ base: '/', day: { date: D } });
+    expect(globalThis.fetch).not.toHaveBeenCalledWith(`/days/${D}.json`, expect.anything());
+    expect(window.__dayEarly).toBeUndefined();
+  });
+
+  it('for another day is stopped, and the loader asks for its own', async () => {
+    serve({ [`/days/${D}.json`]: env(D), ...pack });
+    const ctl = early('/days/2026-11-21.json', Promise.resolve(new Response(JSON.stringify(env('2026-11-21')))));
+    expect(await findDay(D, false, '/')).toMatchObject({ day: { date: D } });
+    expect(ctl.signal.aborted).toBe(true);
+  });
+
+  // The early answer passes the same tests and the same budget as the loader's own request.
+  it.each<[string, () => Promise<Response>, string, number]>([
+    [
+      'a refused file: the pointer at once',
+      async () => new Response(JSON.stringify(env('2026-11-23'))),
+      '2026-11-21',
+      0,
+    ],
+    ['an error status: the pointer at once', async () => new Response('no', { status: 503 }), '2026-11-21', 0],
+    ['no answer: stopped when the budget ends', () => new Promise<never>(() => {}), '2026-11-21', NET_MS],
+  ])('%s', async (_what, res, want, ms) => {
+    vi.useFakeTimers();
+    serve({ '/latest.json': { date: '2026-11-21' }, '/days/2026-11-21.json': env('2026-11-21'), ...pack });
+    const ctl = early(`/days/${D}.json`, res());
+    const t0 = Date.now();
+    let took = -1;
+    const p = findDay(D, false, '/').then((f) => {
+      took = Date.now() - t0;
+      return f;
+    });
+    await vi.advanceTimersByTimeAsync(NET_MS + 1000);
+    expect((await p)?.day.date).toBe(want);
+    expect(took).toBe(ms);
+    if (ms === NET_MS) expect(ctl.signal.aborted).toBe(true);
+  });
+});
+
 describe('the stored copy', () => {
   const found = { day: env('2026-11-22'), base: '/' };
   // 12:00 in Korea on 22 Nov 2026

@@ -1,7 +1,8 @@
 // The day content loader: picks one day content file, publishes it as __DAY and only then
 // starts the app. Kept tiny: it runs before anything else on a slow phone.
 import type { DayEnvelope } from './daily/dayTypes';
-import { configuredRoot, getJson } from './platform/http';
+import { takeEarly } from './earlyDay';
+import { configuredRoot, getJson, jsonOf, timed } from './platform/http';
 import { load, save } from './platform/store';
 import { kstDate, realMs } from './shell/clock';
 import { isDateStr, msDs } from './shell/dates';
@@ -53,7 +54,14 @@ async function fromServer(date: string, preview: boolean, root: string): Promise
   const end = Date.now() + NET_MS;
   const left = () => Math.max(0, end - Date.now());
   const dayFile = async (d: string): Promise<Found> => {
-    const v = await getJson(`${root}days/${d}.json`, { timeoutMs: left() });
+    const url = `${root}days/${d}.json`;
+    const early = takeEarly(url);
+    const v = early
+      ? await timed(left(), (signal) => {
+          signal.addEventListener('abort', () => early.ctl.abort());
+          return early.res.then(jsonOf);
+        })
+      : await getJson(url, { timeoutMs: left() });
     if (!accepts(v, date, preview)) throw new Error('refused');
     return { day: v, base: root };
   };

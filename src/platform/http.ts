@@ -1,6 +1,8 @@
 // JSON downloads from the operator's server. Every request bypasses the caches and ends within
 // its time-out: an answer that never comes must not hold a feed's busy flag until a reload.
 
+import { withSlash } from '../earlyDay';
+
 export const HTTP_TIMEOUT = 6000;
 
 export interface GetOpts {
@@ -9,8 +11,7 @@ export interface GetOpts {
 
 /** The configured server root with a trailing slash, or "" when the build names none. */
 export function configuredRoot(): string {
-  const r = import.meta.env.VITE_SERVER_ROOT ?? '/';
-  return r && !r.endsWith('/') ? r + '/' : r;
+  return withSlash(import.meta.env.VITE_SERVER_ROOT ?? '/');
 }
 
 /** Root of the operator's server with a trailing slash ("/" on its own host). */
@@ -61,9 +62,13 @@ export async function timed<T>(ms: number, work: (signal: AbortSignal) => Promis
  *  JSON and on the time-out (which also aborts the request). */
 export function getJson(url: string, opts: GetOpts = {}): Promise<unknown> {
   return timed(opts.timeoutMs ?? HTTP_TIMEOUT, async (signal) => {
-    const r = await fetch(url, { cache: 'no-store', signal });
-    if (!r.ok) throw new Error('status ' + r.status);
-    const text = await r.text();
-    return JSON.parse(text) as unknown;
+    return jsonOf(await fetch(url, { cache: 'no-store', signal }));
   });
+}
+
+/** The parsed body of a 2xx answer; rejects as `getJson` does. */
+export async function jsonOf(r: Response): Promise<unknown> {
+  if (!r.ok) throw new Error('status ' + r.status);
+  const text = await r.text();
+  return JSON.parse(text) as unknown;
 }
