@@ -177,9 +177,10 @@ export function acaCityData(spec: AcaCitySpec, now: number): Record<string, unkn
   return out;
 }
 
-/** Monday 06:00 Korean time of the week of `now`, as the weekly refresh time. */
-function lastMonday(now: number): number {
-  const k = new Date(now + 9 * 3600000);
+/** The last Monday 06:00 Korean time at or before `now`, as the weekly refresh time. */
+export function lastMonday(now: number): number {
+  // Korean time less six hours: before Monday 06:00 it is still the week before.
+  const k = new Date(now + 3 * 3600000);
   const back = (k.getUTCDay() + 6) % 7;
   return Date.UTC(k.getUTCFullYear(), k.getUTCMonth(), k.getUTCDate() - back, 6) - 9 * 3600000;
 }

@@ -1,11 +1,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { booted, kst, openApp, storeGet, useHarness } from './harness';
+import { addD, msDs } from '../../src/shell/dates';
+import { booted, openApp, serviceDate, storeGet, useHarness } from './harness';
 
 const h = useHarness();
 const card = (page: Page) => page.locator('#bkCard');
-const year = new Date().getFullYear();
-// Counting age 3: the "2-3" band.
+// The pages' clocks stand at the file's start, so a journey running over 06:00 on 1 January
+// does not see the children a year older halfway.
+const AT = Date.now();
+const TODAY = msDs(AT + 9 * 3600000);
+// Counting age 3 (the "2-3" band) in the year of the service date, which is last year's until
+// 06:00 on 1 January.
+const year = Number(serviceDate(AT).slice(0, 4));
 const KIDS = [
   { b: `${year - 2}-03-01`, n: '하린', g: 'f' },
   { b: `${year - 5}-03-01`, n: '도윤', g: 'm' },
@@ -27,7 +33,7 @@ const book = (id: string, t: string, cat: number, c = 0) => ({ id, c, t, a: '', 
 
 describe('reading log', () => {
   it('a parent finds a book, adds it, is told when it is there already, and reads it', async () => {
-    const { page, errors } = await openApp(h, { seed: { hv_kids: KIDS } });
+    const { page, errors } = await openApp(h, { clock: AT, seed: { hv_kids: KIDS } });
     await openBooks(page, '책장');
     await page.fill('#bkQ', '공룡');
     await page.press('#bkQ', 'Enter');
@@ -69,12 +75,14 @@ describe('reading log', () => {
 
   it('shows the statistics of seeded readings and owns a set', async () => {
     const reads = [
-      ...Array.from({ length: 8 }, (_, n) => ({ id: 'r' + n, c: 0, b: 'a', d: kst(-n), at: 1 })),
-      { id: 'rb', c: 0, b: 'b', d: kst(-1), at: 1 },
-      { id: 'rc', c: 0, b: 'b', d: kst(-20), at: 1 },
-      { id: 'rx', c: 1, b: 'a', d: kst(), at: 1 },
+      // Readings are dated on the phone's calendar, which turns at midnight.
+      ...Array.from({ length: 8 }, (_, n) => ({ id: 'r' + n, c: 0, b: 'a', d: addD(TODAY, -n), at: 1 })),
+      { id: 'rb', c: 0, b: 'b', d: addD(TODAY, -1), at: 1 },
+      { id: 'rc', c: 0, b: 'b', d: addD(TODAY, -20), at: 1 },
+      { id: 'rx', c: 1, b: 'a', d: TODAY, at: 1 },
     ];
     const { page, errors } = await openApp(h, {
+      clock: AT,
       seed: {
         hv_kids: KIDS,
         hv_books: [book('a', '꼬마 공룡 뿌뿌', 1), { ...book('b', '화가 나도 괜찮아', 4), set: '안녕, 마음아' }],
@@ -114,6 +122,7 @@ describe('reading log', () => {
 
   it("shows the child's band ranking with links and 넣기; a failing band does not stop another", async () => {
     const { page, errors } = await openApp(h, {
+      clock: AT,
       seed: { hv_kids: KIDS },
       routes: (ctx) => ctx.route('**/brank/4-5', (r) => r.fulfill({ status: 503, body: '{}' })),
     });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addD } from '../../src/shell/dates';
-import { booted, kst, openApp, serviceDate, storeGet, useHarness } from './harness';
+import { booted, kstAt, openApp, serviceDate, storeGet, useHarness } from './harness';
 
 const h = useHarness();
 
@@ -135,14 +135,11 @@ describe("today's items", () => {
     ['12:59', 'Morning Look'],
     ['13:00', 'Afternoon Look'],
   ])('at %s Korean time with the browser in universal time the first look is the %s', async (hm, kicker) => {
-    const at = new Date(`${kst()}T${hm}:00+09:00`);
     const { page, ctx, errors } = await openApp(h, {
       tz: 'UTC',
+      clock: kstAt(serviceDate(), hm),
       seed: { hv_home: 'pick' },
-      routes: async (c) => {
-        await c.clock.setFixedTime(at);
-        await noShopPictures(c);
-      },
+      routes: noShopPictures,
     });
     await page.waitForSelector('#lookBox .kicker');
     expect(await text(page, '#lookBox .kicker')).toBe(kicker);

@@ -162,8 +162,12 @@ describe('tools screen', () => {
     const { page, errors, ctx } = await openApp(h, { date: kst() });
     await openTools(page);
     await page.waitForSelector('#nrCard .nrtabs');
-    const year = Number(kst().slice(0, 4));
-    expect(await page.textContent('#nrCard select option')).toMatch(new RegExp(`^${year}년 \\(1~\\d+월\\)$`));
+    // The newest year of the server's file comes first, cut off in its month (in early January
+    // that is still last year).
+    const file = (await (await fetch(`${h.url}region/names.json`)).json()) as { years: Record<string, { at: string }> };
+    const year = Math.max(...Object.keys(file.years).map(Number));
+    const cut = Number(file.years[year].at.slice(5, 7));
+    expect(await page.textContent('#nrCard select option')).toBe(`${year}년 (1~${cut}월)`);
     const first = (await page.textContent('#nrCard .nrrow .nrn')) ?? '';
     await page.click('#nrCard .nrrow');
     await page.waitForSelector('#nrHist svg');

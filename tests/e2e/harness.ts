@@ -107,6 +107,8 @@ export interface OpenOpts {
   attended?: boolean;
   /** The browser's time zone (default Asia/Seoul). */
   tz?: string;
+  /** Stops the page's clock at this instant (the local server keeps its own). */
+  clock?: number;
 }
 
 export interface Opened {
@@ -118,7 +120,7 @@ export interface Opened {
 export async function openApp(h: Harness, o: OpenOpts = {}): Promise<Opened> {
   const ctx = await h.browser.newContext({ locale: 'ko-KR', timezoneId: o.tz ?? 'Asia/Seoul' });
   const given = { ...o.seed };
-  if (o.attended !== false && !('hv_s' in given)) given.hv_s = { attendDate: o.date ?? serviceDate() };
+  if (o.attended !== false && !('hv_s' in given)) given.hv_s = { attendDate: o.date ?? serviceDate(o.clock) };
   if (Object.keys(given).length) {
     const seed = Object.fromEntries(
       Object.entries(given).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
@@ -130,6 +132,7 @@ export async function openApp(h: Harness, o: OpenOpts = {}): Promise<Opened> {
       for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
     }, seed);
   }
+  if (o.clock !== undefined) await ctx.clock.setFixedTime(o.clock);
   if (o.init) await ctx.addInitScript(o.init);
   if (o.routes) await o.routes(ctx);
   const page = await ctx.newPage();
@@ -154,14 +157,20 @@ export function booted(page: Page): Promise<unknown> {
   return page.waitForFunction(() => !document.getElementById('splash'), null, { timeout: 15000 });
 }
 
-/** The service date of the test machine's now (the Korean date turning at 06:00). */
-export function serviceDate(): string {
-  return msDs(Date.now() + 3 * 3600000);
+/** The service date of an instant, the test machine's now by default (the Korean date turning
+ *  at 06:00). */
+export function serviceDate(ms = Date.now()): string {
+  return msDs(ms + 3 * 3600000);
 }
 
 /** Korean calendar date of the test machine's now, shifted by n days. */
 export function kst(n = 0): string {
   return msDs(Date.now() + 9 * 3600000 + n * DAY_MS);
+}
+
+/** An instant given as a Korean date and wall-clock time ("HH:MM"). */
+export function kstAt(date: string, hm: string): number {
+  return Date.parse(`${date}T${hm}:00+09:00`);
 }
 
 /** Init script: the shell double with local notifications and push messages. */

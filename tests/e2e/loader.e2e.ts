@@ -32,8 +32,10 @@ const shown = (o: { page: Page }) =>
 
 describe('day content loader', () => {
   it("uses and caches the server's day file of the service date, never a previewed day's", async () => {
-    const T = serviceDate();
-    let o = await openApp(h, { routes: server({ [`days/${T}.json`]: day(T) }) });
+    // The page's clock stands still, so its service date stays T even if the journey runs at 06:00.
+    const at = Date.now();
+    const T = serviceDate(at);
+    let o = await openApp(h, { clock: at, routes: server({ [`days/${T}.json`]: day(T) }) });
     expect(await shown(o)).toEqual({ date: T, img: '/img/0123456789abcdef.webp' });
     const cache = JSON.parse((await storeGet(o.page, 'hv_day_cache')) ?? 'null');
     expect(cache).toMatchObject({

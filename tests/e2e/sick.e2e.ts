@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { installShellDouble } from '../../src/platform/nativeShell';
-import { booted, kst, openApp, storeGet, useHarness } from './harness';
+import { booted, kst, kstAt, openApp, serviceDate, storeGet, useHarness } from './harness';
 
 const h = useHarness();
 const SHELL = `(${installShellDouble.toString()})();`;
-const H = 3600000;
 const KIDS = [{ b: '2024-03-01', n: '하린', g: 'f' }];
 
 const card = (page: Page) => page.locator('#skCard');
@@ -22,9 +21,6 @@ async function toastSeen(page: Page, text: string): Promise<void> {
   await page.waitForFunction((t) => document.getElementById('toast')?.textContent === t, text, { timeout: 8000 });
   await page.click('#toast');
 }
-
-/** A local date "YYYY-MM-DD" of the test machine (the browser runs in Korean time). */
-const dayOf = (t: number) => new Date(t + 9 * H).toISOString().slice(0, 10);
 
 describe('sick log', () => {
   it('a parent records a fever, a dose and symptoms, then edits and deletes a record', async () => {
@@ -104,16 +100,17 @@ describe('sick log', () => {
   });
 
   it('shows sick days in the baby calendar, deletes an episode there and keeps marks of a cleared child', async () => {
-    const now = Date.now();
-    // Minutes apart, so both fall on today's date unless the journey runs at midnight.
+    // The page's clock stands at 10:00 of today, so both records fall on its date and year
+    // whenever the journey runs.
+    const today = serviceDate();
+    const now = kstAt(today, '10:00');
     const sick = [
       { c: 0, t: now - 120000, k: 't', v: 38.6 },
       { c: 0, t: now - 60000, k: 'd', v: 'a' },
     ];
-    const { page, errors } = await openApp(h, { date: kst(), seed: { hv_kids: KIDS, hv_sick: sick } });
+    const { page, errors } = await openApp(h, { clock: now, seed: { hv_kids: KIDS, hv_sick: sick } });
     page.on('dialog', (d) => d.accept());
     await booted(page);
-    const today = dayOf(now - 120000);
     const cal = page.locator('#bcalBox');
     await cal.locator('.bgrid').waitFor();
     await expect(cal.locator('.blegend').textContent()).resolves.toContain('아팠던 날');
