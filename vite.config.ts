@@ -44,14 +44,35 @@ function preloadApp(): Plugin {
           (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app.ts'),
         );
         if (chunk?.type !== 'chunk') return [];
+        // Every chunk it imports, at any depth, is fetched at once too: no waterfall after it.
+        const seen = new Set<string>();
+        const walk = (name: string): void => {
+          const c = ctx.bundle?.[name];
+          if (seen.has(name) || c?.type !== 'chunk') return;
+          seen.add(name);
+          for (const i of c.imports) walk(i);
+        };
+        walk(chunk.fileName);
         // Its stylesheet too, with the cross-origin mode the app's own request will use, or the
         // browser fetches it a second time.
-        const css = [...(chunk.viteMetadata?.importedCss ?? [])].map((f) => ({
+        const chunks = [...seen].map((n) => ctx.bundle?.[n]).filter((c) => c?.type === 'chunk');
+        const css = [...new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].map((f) => ({
           tag: 'link',
           attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + f },
           injectTo: 'head' as const,
         }));
-        return [{ tag: 'link', attrs: { rel: 'modulepreload', href: '/' + chunk.fileName }, injectTo: 'head' }, ...css];
+        // The page's own entry preloads what it imports itself, with the same request mode.
+        const own = new Set(
+          Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' && c.isEntry ? c.imports : [])),
+        );
+        const js = [...seen]
+          .filter((f) => !own.has(f))
+          .map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f },
+            injectTo: 'head' as const,
+          }));
+        return [...js, ...css];
       },
     },
   };
@@ -64,6 +85,34 @@ function earlyDay(env: Record<string, string>): Plugin {
   return {
     name: 'early-day',
     transformIndexHtml: () => (text ? [{ tag: 'script', children: text, injectTo: 'head-prepend' }] : []),
+  };
+}
+
+// Everything the app module imports, at any depth, is one chunk, fetched beside the loader:
+// left to itself the bundler cuts it into many small chunks shared with the later ones, and on
+// a slow connection each costs a round trip. What the loader imports stays out of it, or the
+// loader would wait for the whole app.
+type Info = { importedIds: readonly string[] } | null;
+function appChunk(): (id: string, ctx: { getModuleInfo: (id: string) => Info }) => string | null {
+  let eager: Set<string> | null = null;
+  const reach = (from: string, get: (id: string) => Info): Set<string> => {
+    const seen = new Set<string>();
+    const todo = [from];
+    for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      todo.push(...(get(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return (id, ctx) => {
+    if (!eager) {
+      const get = (m: string) => ctx.getModuleInfo(m);
+      const root = join(process.cwd(), 'src');
+      const loader = reach(join(root, 'loader.ts'), get);
+      eager = new Set([...reach(join(root, 'app.ts'), get)].filter((m) => !loader.has(m)));
+    }
+    return eager.has(id) ? 'app' : null;
   };
 }
 
@@ -92,6 +141,14 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
     plugins: [earlyDay(env), preloadApp(), precompress(), cloudHosts(env)],
-    build: { target: 'es2022', assetsInlineLimit: 0 },
+    build: {
+      target: 'es2022',
+      assetsInlineLimit: 0,
+      rolldownOptions: {
+        output: {
+          codeSplitting: { groups: [{ name: appChunk(), debugName: 'app', includeDependenciesRecursively: false }] },
+        },
+      },
+    },
   };
 });

@@ -3,37 +3,58 @@
 // Features register their screens, back steps and profile reactions as they load.
 import './assistant/infoScreen';
 import './assistant/onProfile';
-import './cloud/account';
-import './cloud/inquiry';
-import './cloud/notice';
 import './cloud/notifs';
 import './daily/activity';
 import './daily/badges';
-import './daily/meals';
-import './daily/outFind';
-import './daily/outLikes';
-import './daily/pick';
 import './daily/play';
 import './daily/wish';
 import './guide/guide';
 import './guide/recall';
 import './placeholders';
-import './shell/privacy';
 import './shell/settingsScreen';
 import { runRemCleanups } from './assistant/done';
 import { initHoli } from './assistant/holidays';
+import { accountAtStart } from './cloud/startNeeds';
 import { initDay } from './daily/day';
 import { initQuizDay } from './daily/play';
 import { initItems } from './daily/shop';
-import { startActions } from './shell/actions';
+import { loadMenu } from './guide/guide';
+import { startActions, whenMissing } from './shell/actions';
 import { initAnalytics } from './shell/analytics';
 import { boot, step } from './shell/boot';
 import { fontsUnderSplash } from './shell/fonts';
 import { startPicFallback } from './shell/helpers';
+import { lazy } from './shell/lazy';
 import { initLinks } from './shell/links';
 import { migrateCity } from './shell/regions';
+import { currentView, drawScreen, homeTab, registerLazy, type View } from './shell/screens';
+import { svc } from './shell/services';
 import { migrateSettings } from './shell/settings';
 import { initTheme } from './shell/theme';
+
+const rest = lazy(() => import('./rest'));
+const LATER: readonly View[] = ['meal', 'out', 'pick', 'privacy', 'notice', 'inq'];
+registerLazy(LATER, rest.load);
+whenMissing(rest.load);
+
+// The shell's calls into the account until its code is in: each waits for it, then calls the real one.
+for (const k of ['acctInit', 'inqLoad'] as const) {
+  const stub = () => {
+    rest.load().then(
+      () => svc[k] !== stub && svc[k](),
+      (e) => console.error('account failed to load', e),
+    );
+  };
+  svc[k] = stub;
+}
+
+/** The chunk the first screen cannot be drawn without, if any. */
+function firstNeeds(): Promise<unknown> | null {
+  if (accountAtStart()) return rest.load();
+  const home = homeTab();
+  if (LATER.includes(home)) return rest.load();
+  return home === 'guide' ? loadMenu() : null;
+}
 
 function start(): void {
   const day = window.__DAY;
@@ -54,6 +75,15 @@ function start(): void {
   step('pictures', () => startPicFallback());
   boot();
   step('fonts', fontsUnderSplash);
+  // The rest arrives after the first frame; the settings screen then gains its account card.
+  rest.load().then(
+    () => currentView() === 'set' && drawScreen('set'),
+    (e) => console.error('later screens failed to load', e),
+  );
 }
 
-start();
+// A chunk the first screen needs is waited for; should it fail, the screen's own draw says so.
+// Not by a top-level await: that chunk imports this one, which would then never finish.
+const needs = firstNeeds();
+if (needs) needs.then(start, start);
+else start();

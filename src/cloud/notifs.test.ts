@@ -387,10 +387,11 @@ describe('taps', () => {
     expect([currentView(), vi.mocked(go.acaGoAlert).mock.calls]).toEqual([null, []]);
   });
 
-  it('reloads the inquiry list before showing it, and opens the academy finder', () => {
+  it('reloads the inquiry list before showing it, and opens the academy finder', async () => {
     routeNotifTap({ tab: 'inq' });
     routeNotifTap({ tab: 'aca', c: '서울 마포구', d: '망원동' });
-    vi.advanceTimersByTime(300);
+    await vi.advanceTimersByTimeAsync(300);
+    await vi.dynamicImportSettled();
     expect(inq.inqDrop).toHaveBeenCalledOnce();
     expect(vi.mocked(inq.inqDrop).mock.invocationCallOrder[0]).toBeLessThan(
       vi.mocked(inq.inqList).mock.invocationCallOrder[0],

@@ -5,7 +5,6 @@ import { acaGoAlert } from '../guide/acaGo';
 import { LNP, type NotifExtra } from '../platform/nativeShell';
 import { isView, tab } from '../shell/screens';
 import { provide } from '../shell/services';
-import { inqDrop, inqList } from './inquiry';
 
 /** Delay between a tap and the screen change, so the app is in front first. */
 export const TAP_MS = 300;
@@ -61,10 +60,16 @@ export function routeNotifTap(extra: NotifExtra | undefined): void {
     setTimeout(() => acaGoAlert(extra?.c, extra?.d), TAP_MS);
   } else if (t === 'look' || isView(t)) {
     setTimeout(() => {
-      if (t === 'inq') {
-        inqDrop();
-        inqList();
-      } else tab(t);
+      // The inquiries come with the account's chunk, which may still be on its way.
+      if (t === 'inq')
+        import('./inquiry').then(
+          (m) => {
+            m.inqDrop();
+            m.inqList();
+          },
+          (e) => console.error('문의 열기 실패', e),
+        );
+      else tab(t);
     }, TAP_MS);
   }
 }

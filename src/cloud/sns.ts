@@ -13,6 +13,7 @@ import { acctBusy, acctRedraw, NAT_BUILD, provNm, setAcctBusy, setLastLogin } fr
 import { fsCall } from './fs';
 import { leaveAcctTopics } from './push';
 import { setAcctFlow, setAcctUser } from './session';
+import { snsInQuery } from './startNeeds';
 import { afterSwitch, slog } from './sync';
 import { toast } from './toast';
 
@@ -117,7 +118,7 @@ function takeReturn(): SnsRet | null {
         /* the mark is a convenience */
       }
     }
-    if (!q.get('state') || (!q.has('code') && !q.has('error'))) return null;
+    if (!snsInQuery(q)) return null;
     const search = loc.search;
     const rec = load<unknown>(SNS_KEY, null);
     remove(SNS_KEY);

@@ -7,6 +7,7 @@ import { realMs } from '../shell/clock';
 import { GA_TAB, isView, tab } from '../shell/screens';
 import { type FsDoc, fsCall } from './fs';
 import { acctFlow, acctUser, hmAt } from './session';
+import { AFTER_KEY } from './startNeeds';
 import { toast } from './toast';
 
 /** Keys kept on the phone: caches, device-only values and the sync records themselves. The
@@ -16,7 +17,8 @@ export const SYNC_SKIP = /^hv_(?:day_cache|likecnt|recidx|local|ak|alr|cwx|tw|wx
 export const SYNC_KEY = 'hv_sync';
 const DEV_KEY = 'hv_syncdev';
 const LOG_KEY = 'hv_synclog';
-export const AFTER_KEY = 'hv_afterReload';
+
+export { AFTER_KEY };
 export const CONFLICT_KEY = 'hv_dev_conflict';
 export const PRELOGIN_KEY = 'hv_dev_prelogin';
 

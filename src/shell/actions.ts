@@ -12,9 +12,16 @@ type Args<K extends keyof ActionMap> = ActionMap[K] extends (...a: infer A) => u
 
 const REG = new Map<string, Fn>();
 let current: Element | null = null;
+let arriving: (() => Promise<unknown>) | null = null;
 
 export function register(ops: Partial<{ [K in keyof ActionMap]: ActionMap[K] }>): void {
   for (const [k, f] of Object.entries(ops)) if (typeof f === 'function') REG.set(k, f as Fn);
+}
+
+/** Where operations not registered yet come from: a chunk still on its way. A tap on such an
+ *  operation waits for it instead of being lost. */
+export function whenMissing(load: () => Promise<unknown>): void {
+  arriving = load;
 }
 
 /** The element whose action is running (for input values), or null outside an action. */
@@ -49,6 +56,13 @@ export function onEv<K extends keyof ActionMap>(kind: EvKind, name: K, ...args: 
 /** Calls a registered operation by name; errors go to the console, never to the caller. */
 export function run(name: string, args: unknown[], el: Element | null = null): unknown {
   const f = REG.get(name);
+  if (!f && arriving) {
+    arriving().then(
+      () => (REG.has(name) ? run(name, args, el) : console.error('no action', name)),
+      (e) => console.error('no action', name, e),
+    );
+    return undefined;
+  }
   if (!f) {
     console.error('no action', name);
     return undefined;
@@ -106,4 +120,5 @@ export function startActions(doc: Document = document): void {
 /** For tests: forget the listeners' started state. */
 export function resetActionsForTest(): void {
   started = false;
+  arriving = null;
 }

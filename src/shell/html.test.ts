@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { actEl, actValue, on, onEv, register, resetActionsForTest, run, startActions } from './actions';
+import { actEl, actValue, on, onEv, register, resetActionsForTest, run, startActions, whenMissing } from './actions';
 import { cutText, ic, josaN, pic, thousands, won } from './helpers';
 import { esc, escArg, html, join, raw } from './html';
 
@@ -9,6 +9,8 @@ declare module './actions' {
     testBoom: () => void;
     testInput: () => void;
     testValue: () => void;
+    testLate: (n: number) => void;
+    testLost: (n: number) => void;
   }
 }
 
@@ -123,6 +125,26 @@ describe('action dispatcher', () => {
     run('testValue', [], document.getElementById('d'));
     expect(seen).toEqual(['b', '']);
     expect(actValue()).toBe('');
+  });
+
+  // A tap on an operation of a chunk still on its way runs once, with its arguments and element,
+  // when the chunk has registered it; one the chunk does not bring is reported, not retried.
+  it.each([
+    ['brought by the chunk', 'testLate', [[7, 'b']], 0],
+    ['not in the chunk either', 'testLost', [], 1],
+  ] as const)('a tap on an operation not registered yet, %s', async (_what, name, calls, errors) => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const seen: unknown[] = [];
+    const load = vi.fn(async () => {
+      register({ testLate: (n: number) => seen.push([n, actEl()?.id]) });
+    });
+    whenMissing(load);
+    document.body.innerHTML = html`<button id="b" ${on(name, 7)}>x</button>`.s;
+    expect(run(name, [7], document.getElementById('b'))).toBeUndefined();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledOnce());
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect([seen, err.mock.calls.length, load.mock.calls.length]).toEqual([calls, errors, 1]);
+    err.mockRestore();
   });
 });
 

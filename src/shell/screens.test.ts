@@ -5,11 +5,13 @@ vi.mock('./analytics', () => ({ ga4: vi.fn() }));
 
 import { ga4 } from './analytics';
 import {
+  CHUNK_FAIL,
   DRAW,
   drawScreen,
   firstScreen,
   homeTab,
   pgFx,
+  registerLazy,
   registerReturn,
   registerScreen,
   resetScreensForTest,
@@ -291,6 +293,67 @@ describe('screen table', () => {
     tab('wish');
     expect(visible()).toEqual(['wish']);
     expect(D.wish).toHaveBeenCalledTimes(1);
+    err.mockRestore();
+  });
+});
+
+describe('screens in a chunk of their own', () => {
+  // A chunk fetch the test settles by hand; arriving registers the real draws, as a module does.
+  function chunk(views: Array<(typeof VIEWS)[number]>) {
+    const real = Object.fromEntries(views.map((v) => [v, vi.fn<() => void>()]));
+    let settle: { ok: () => void; no: () => void } | null = null;
+    let got = false;
+    const load = vi.fn(() =>
+      got
+        ? Promise.resolve()
+        : new Promise<void>((ok, no) => {
+            settle = {
+              ok: () => {
+                got = true;
+                for (const v of views) registerScreen(v, real[v]);
+                ok();
+              },
+              no: () => no(new Error('offline')),
+            };
+          }),
+    );
+    registerLazy(views, load);
+    return { real, load, arrive: () => settle?.ok(), fail: () => settle?.no() };
+  }
+  const fail = () => document.querySelector('#v-meal > .chunkfail')?.textContent ?? null;
+  afterEach(() => {
+    for (const v of VIEWS) registerScreen(v, D[v]);
+  });
+
+  it.each([
+    ['still showing: drawn once it arrives', 'meal', 1],
+    ['left for another screen meanwhile: not drawn behind it', 'info', 0],
+  ])('opened before its chunk arrived and %s', async (_what, then, draws) => {
+    const c = chunk(['meal', 'pick']);
+    tab('meal');
+    expect(visible()).toEqual(['meal']);
+    if (then !== 'meal') tab(then);
+    c.arrive();
+    await vi.waitFor(() => expect(c.load).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(c.real.meal).toHaveBeenCalledTimes(draws);
+    tab('pick');
+    expect(c.real.pick).toHaveBeenCalledTimes(1);
+  });
+
+  it('says so when its chunk fails, and the next opening tries again and clears the message', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const c = chunk(['meal']);
+    tab('meal');
+    c.fail();
+    await vi.waitFor(() => expect(fail()).toBe(CHUNK_FAIL));
+    tab('info');
+    tab('meal');
+    expect(c.load).toHaveBeenCalledTimes(2);
+    expect(document.querySelectorAll('#v-meal > .chunkfail')).toHaveLength(1);
+    c.arrive();
+    await vi.waitFor(() => expect(c.real.meal).toHaveBeenCalledTimes(1));
+    expect(fail()).toBeNull();
     err.mockRestore();
   });
 });

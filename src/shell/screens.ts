@@ -64,6 +64,39 @@ export function registerScreen(view: View, ...draws: Draw[]): void {
   DRAW[view] = draws;
 }
 
+export const CHUNK_FAIL = '화면을 불러오지 못했어요. 인터넷 연결을 확인하고 다시 열어 주세요.';
+
+/** Screens whose code comes in a chunk of their own. Until the chunk has registered their real
+ *  draws, drawing one fetches it, then draws the screen if it still shows; when the fetch fails,
+ *  the screen says so (the next opening tries again). */
+export function registerLazy(views: readonly View[], load: () => Promise<unknown>): void {
+  for (const v of views) {
+    const stub: Draw[] = [
+      () => {
+        load().then(
+          () => {
+            $('v-' + v)
+              ?.querySelector(':scope > .chunkfail')
+              ?.remove();
+            if (DRAW[v] !== stub && currentView() === v) drawScreen(v);
+          },
+          (e) => {
+            console.error('screen failed to load', v, e);
+            const sec = $('v-' + v);
+            if (!sec || sec.querySelector(':scope > .chunkfail')) return;
+            const p = document.createElement('p');
+            p.className = 'loadfail chunkfail';
+            p.setAttribute('role', 'alert');
+            p.textContent = CHUNK_FAIL;
+            sec.prepend(p);
+          },
+        );
+      },
+    ];
+    DRAW[v] = stub;
+  }
+}
+
 type Return = () => Draw | null | undefined;
 const RETURN: Partial<Record<View, Return>> = {};
 

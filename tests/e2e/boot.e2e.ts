@@ -101,6 +101,40 @@ describe('boot and screens', () => {
     await o.ctx.close();
   });
 
+  // Their code comes in later chunks: the first screen still holds its content under the splash.
+  it.each([
+    ['meal', 'mealBox'],
+    ['pick', 'pickBox'],
+    ['out', 'outBox'],
+    ['guide', 'guideBox'],
+  ])('draws the home screen %s under the splash', async (home, box) => {
+    const o = await openApp(h, { date: D, seed: { hv_home: home } });
+    await o.page.waitForFunction((id) => !!document.getElementById(id)?.childElementCount, box);
+    expect(await o.page.evaluate(() => !!document.getElementById('splash'))).toBe(true);
+    expect((await state(o.page)).shown).toEqual([home]);
+    expect(faults(o.errors)).toEqual([]);
+    await o.ctx.close();
+  });
+
+  it('a screen whose code cannot be fetched says so, and opens once it can', async () => {
+    let offline = true;
+    const o = await openApp(h, {
+      date: D,
+      routes: (ctx) => ctx.route(/\/assets\/rest-[^/]+\.js$/, (r) => (offline ? r.abort() : r.continue())),
+    });
+    await booted(o.page);
+    await o.page.click('#nav-meal');
+    await expect
+      .poll(() => o.page.textContent('#v-meal .chunkfail'))
+      .toBe('화면을 불러오지 못했어요. 인터넷 연결을 확인하고 다시 열어 주세요.');
+    offline = false;
+    await o.page.click('#nav-info');
+    await o.page.click('#nav-meal');
+    await o.page.waitForFunction(() => !!document.getElementById('mealBox')?.childElementCount);
+    expect(await o.page.$('#v-meal .chunkfail')).toBeNull();
+    await o.ctx.close();
+  });
+
   it('without debug mode on a test host queues nothing and sends nothing elsewhere', async () => {
     const foreign: string[] = [];
     const o = await openApp(h, {
