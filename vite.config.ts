@@ -41,14 +41,15 @@ function preloadApp(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const chunk = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/app.ts'),
+          (c) => c.type === 'chunk' && c.moduleIds.some((m) => m.endsWith('/src/app.ts')),
         );
         if (chunk?.type !== 'chunk') return [];
         // Every chunk it imports, at any depth, is fetched at once too: no waterfall after it.
         const seen = new Set<string>();
         const walk = (name: string): void => {
           const c = ctx.bundle?.[name];
-          if (seen.has(name) || c?.type !== 'chunk') return;
+          // The page's own entry (the loader) is on the page already.
+          if (seen.has(name) || c?.type !== 'chunk' || c.isEntry) return;
           seen.add(name);
           for (const i of c.imports) walk(i);
         };

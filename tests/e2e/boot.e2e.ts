@@ -116,6 +116,21 @@ describe('boot and screens', () => {
     await o.ctx.close();
   });
 
+  it('fetches the code of the first screen while the day content is still on its way', async () => {
+    const o = await openApp(h, { date: D });
+    await booted(o.page);
+    const t = await o.page.evaluate(() => ({
+      day: performance.getEntriesByName('hv-day')[0]?.startTime,
+      app: performance
+        .getEntriesByType('resource')
+        .filter((r) => /\/assets\/app-[^/]+\.js$/.test(r.name))
+        .map((r) => r.startTime),
+    }));
+    expect(t.app.length).toBeGreaterThan(0);
+    for (const at of t.app) expect(at).toBeLessThan(t.day);
+    await o.ctx.close();
+  });
+
   it('a screen whose code cannot be fetched says so, and opens once it can', async () => {
     let offline = true;
     const o = await openApp(h, {
