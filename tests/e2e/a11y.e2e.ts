@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { buildNames } from '../../server/sample/region/names';
 import { booted, openApp, useHarness } from './harness';
 
 const h = useHarness();
@@ -16,6 +17,11 @@ const FAMILY = {
   hv_city: '서울 강남구',
   hv_region: '서울',
 };
+
+// The server's names file as published in early January, when the young year's list holds NEW
+// names: so their marks are checked whatever the day the journey runs.
+const newNames = (ctx: BrowserContext) =>
+  ctx.route('**/region/names.json*', (r) => r.fulfill({ json: buildNames(Date.parse('2027-01-07T12:00:00+09:00')) }));
 
 /** Opens a screen the way the app's own buttons do. */
 function show(page: Page, view: string): Promise<void> {
@@ -42,7 +48,7 @@ async function faults(page: Page): Promise<string[]> {
 
 describe('accessibility', () => {
   it.each(['light', 'dark'])('finds no serious fault on any screen in the %s look', async (look) => {
-    const o = await openApp(h, { date: D, seed: { ...FAMILY, hv_dark: look } });
+    const o = await openApp(h, { date: D, seed: { ...FAMILY, hv_dark: look }, routes: newNames });
     await booted(o.page);
     expect(await o.page.evaluate(() => document.documentElement.classList.contains('dk'))).toBe(look === 'dark');
     const found: string[] = [];
