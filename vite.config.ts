@@ -33,39 +33,50 @@ function precompress(): Plugin {
 }
 
 // Fetch the app chunk early, while the loader is still waiting for the day's content.
+// The home screens whose code is in a later chunk, by the module that starts that chunk (see
+// src/app.ts): a parent with such a home has it fetched beside the app chunk.
+const HOME_CHUNKS: Record<string, string> = {
+  meal: '/src/rest.ts',
+  pick: '/src/rest.ts',
+  out: '/src/rest.ts',
+  guide: '/src/guide/menu.ts',
+};
+
 function preloadApp(): Plugin {
   return {
     name: 'preload-app',
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === 'chunk' && c.moduleIds.some((m) => m.endsWith('/src/app.ts')),
-        );
-        if (chunk?.type !== 'chunk') return [];
-        // Every chunk it imports, at any depth, is fetched at once too: no waterfall after it.
-        const seen = new Set<string>();
-        const walk = (name: string): void => {
-          const c = ctx.bundle?.[name];
-          // The page's own entry (the loader) is on the page already.
-          if (seen.has(name) || c?.type !== 'chunk' || c.isEntry) return;
-          seen.add(name);
-          for (const i of c.imports) walk(i);
+      handler(html, ctx) {
+        const all = Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const holding = (m: string) => all.find((c) => c.moduleIds.some((id) => id.endsWith(m)));
+        // A chunk with every chunk it imports, at any depth (no waterfall after it); the page's
+        // own entry (the loader) is on the page already.
+        const closure = (from: string): Set<string> => {
+          const seen = new Set<string>();
+          const walk = (name: string): void => {
+            const c = ctx.bundle?.[name];
+            if (seen.has(name) || c?.type !== 'chunk' || c.isEntry) return;
+            seen.add(name);
+            for (const i of c.imports) walk(i);
+          };
+          walk(from);
+          return seen;
         };
-        walk(chunk.fileName);
+        const chunk = holding('/src/app.ts');
+        if (!chunk) return [];
+        const seen = closure(chunk.fileName);
         // Its stylesheet too, with the cross-origin mode the app's own request will use, or the
         // browser fetches it a second time.
-        const chunks = [...seen].map((n) => ctx.bundle?.[n]).filter((c) => c?.type === 'chunk');
+        const chunks = all.filter((c) => seen.has(c.fileName));
         const css = [...new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].map((f) => ({
           tag: 'link',
           attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + f },
           injectTo: 'head' as const,
         }));
         // The page's own entry preloads what it imports itself, with the same request mode.
-        const own = new Set(
-          Object.values(ctx.bundle ?? {}).flatMap((c) => (c.type === 'chunk' && c.isEntry ? c.imports : [])),
-        );
+        const own = new Set(all.flatMap((c) => (c.isEntry ? c.imports : [])));
         const js = [...seen]
           .filter((f) => !own.has(f))
           .map((f) => ({
@@ -73,7 +84,16 @@ function preloadApp(): Plugin {
             attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f },
             injectTo: 'head' as const,
           }));
-        return [...js, ...css];
+        const homes: Record<string, string[]> = {};
+        for (const [home, m] of Object.entries(HOME_CHUNKS)) {
+          const c = holding(m);
+          if (c) homes[home] = [...closure(c.fileName)].filter((f) => !seen.has(f)).map((f) => '/' + f);
+        }
+        const pick =
+          `(function(){try{var f=${JSON.stringify(homes).replace(/</g, '\\u003c')}[localStorage.getItem("hv_home")]||[];` +
+          'f.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="anonymous";' +
+          'l.href=h;document.head.appendChild(l)})}catch(e){}})()';
+        return { html: afterCharset(html, pick), tags: [...js, ...css] };
       },
     },
   };
@@ -83,10 +103,16 @@ function preloadApp(): Plugin {
 // server's page policy admits inline scripts by their hash, computed from the page it sends.
 function earlyDay(env: Record<string, string>): Plugin {
   const text = earlyDayScript(env.VITE_SERVER_ROOT ?? '/');
-  return {
-    name: 'early-day',
-    transformIndexHtml: () => (text ? [{ tag: 'script', children: text, injectTo: 'head-prepend' }] : []),
-  };
+  return { name: 'early-day', transformIndexHtml: (html) => (text ? afterCharset(html, text) : html) };
+}
+
+// A head script goes right after the charset (which must come within the first 1024 bytes) and
+// before the stylesheets: an inline script after one would wait for it.
+function afterCharset(html: string, script: string): string {
+  const at = /<meta charset="utf-8" \/>\n?/.exec(html);
+  if (!at) throw new Error('index.html has no charset line');
+  const end = at.index + at[0].length;
+  return `${html.slice(0, end)}    <script>${script}</script>\n${html.slice(end)}`;
 }
 
 // Everything the app module imports, at any depth, is one chunk, fetched beside the loader:

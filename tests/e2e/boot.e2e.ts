@@ -116,18 +116,26 @@ describe('boot and screens', () => {
     await o.ctx.close();
   });
 
-  it('fetches the code of the first screen while the day content is still on its way', async () => {
-    const o = await openApp(h, { date: D });
+  it.each([
+    ['info', 'app'],
+    ['meal', 'app'],
+    ['meal', 'rest'],
+    ['guide', 'menu'],
+  ])('with the home screen %s, fetches its %s chunk while the day content is still on its way', async (home, chunk) => {
+    const o = await openApp(h, { date: D, seed: { hv_home: home } });
     await booted(o.page);
-    const t = await o.page.evaluate(() => ({
-      day: performance.getEntriesByName('hv-day')[0]?.startTime,
-      app: performance
-        .getEntriesByType('resource')
-        .filter((r) => /\/assets\/app-[^/]+\.js$/.test(r.name))
-        .map((r) => r.startTime),
-    }));
-    expect(t.app.length).toBeGreaterThan(0);
-    for (const at of t.app) expect(at).toBeLessThan(t.day);
+    const t = await o.page.evaluate(
+      (name) => ({
+        day: performance.getEntriesByName('hv-day')[0]?.startTime,
+        asked: performance
+          .getEntriesByType('resource')
+          .filter((r) => new RegExp(`/assets/${name}-[^/]+\\.js$`).test(r.name))
+          .map((r) => r.startTime),
+      }),
+      chunk,
+    );
+    expect(t.asked.length).toBeGreaterThan(0);
+    for (const at of t.asked) expect(at).toBeLessThan(t.day);
     await o.ctx.close();
   });
 
