@@ -83,11 +83,12 @@ describe('inquiries', () => {
   });
 
   it('stops at five new inquiries a day', async () => {
-    const o = await openApp(h);
+    // The page's clock stands still, so the five fall on its Korean day even at midnight.
+    const now = Date.now();
+    const o = await openApp(h, { clock: now });
     const { page } = o;
     await booted(page);
     const uid = await signedInUid(page);
-    const now = Date.now();
     for (let i = 0; i < 5; i++) {
       const fields = {
         uid: { stringValue: uid },
