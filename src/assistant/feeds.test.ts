@@ -314,6 +314,9 @@ describe('town forecast', () => {
   });
 });
 
+// The fake clock of this file also runs the frames.
+const frame = () => vi.advanceTimersToNextFrame();
+
 describe('townRedraw', () => {
   const screens = (info: boolean, guide: boolean, recall: boolean) => {
     document.body.innerHTML = `<section id="v-info" class="${info ? '' : 'hidden'}"></section>
@@ -325,10 +328,24 @@ describe('townRedraw', () => {
     [false, true, false, 0, 1],
     [false, true, true, 0, 0],
     [false, false, false, 0, 0],
-  ])('info %s, tools %s, recall list %s: drawInfo %i, drawGuide %i', (info, guide, recall, ni, ng) => {
+  ])('info %s, tools %s, recall list %s: drawInfo %i, drawGuide %i', async (info, guide, recall, ni, ng) => {
     screens(info, guide, recall);
     F.townRedraw();
+    await frame();
     expect(drawInfo).toHaveBeenCalledTimes(ni);
     expect(drawGuide).toHaveBeenCalledTimes(ng);
+  });
+
+  it('feeds answering together redraw the screen once, and a later answer again', async () => {
+    screens(true, false, false);
+    F.townRedraw();
+    F.townRedraw();
+    F.townRedraw();
+    expect(drawInfo).not.toHaveBeenCalled();
+    await frame();
+    expect(drawInfo).toHaveBeenCalledTimes(1);
+    F.townRedraw();
+    await frame();
+    expect(drawInfo).toHaveBeenCalledTimes(2);
   });
 });

@@ -500,11 +500,22 @@ function keepScroll(draw: () => void): void {
   globalThis.scrollTo?.(0, y);
 }
 
-/** Redraws the visible screen that shows regional data. */
+let redrawAsked = false;
+
+/** Redraws the visible screen that shows regional data, once in the next frame: the feeds a
+ *  screen asks for often answer together (right as the first screen is drawn), and each redraw
+ *  is a whole screen with its layout read. */
 export function townRedraw(): void {
-  const guide = shown('v-guide');
-  if (guide && !guide.querySelector('#rcList')) keepScroll(() => drawScreen('guide'));
-  if (shown('v-info')) keepScroll(drawInfo);
+  if (redrawAsked) return;
+  redrawAsked = true;
+  const run = () => {
+    redrawAsked = false;
+    const guide = shown('v-guide');
+    if (guide && !guide.querySelector('#rcList')) keepScroll(() => drawScreen('guide'));
+    if (shown('v-info')) keepScroll(drawInfo);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else setTimeout(run, 0);
 }
 
 /** For tests: forget every memory copy and open request. */
@@ -514,4 +525,5 @@ export function resetFeedsForTest(): void {
   ALR = null;
   LOCAL = null;
   townWxBusy = akBusy = alrBusy = localBusy = false;
+  redrawAsked = false;
 }
