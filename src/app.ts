@@ -75,11 +75,17 @@ function start(): void {
   step('pictures', () => startPicFallback());
   boot();
   step('fonts', fontsUnderSplash);
-  // The rest arrives after the first frame; the settings screen then gains its account card.
-  rest.load().then(
-    () => currentView() === 'set' && drawScreen('set'),
-    (e) => console.error('later screens failed to load', e),
-  );
+  // The rest is asked for after the first frame (asking costs ~40 ms on a slow phone, which would
+  // hold that frame back); the settings screen then gains its account card.
+  const later = () =>
+    setTimeout(() =>
+      rest.load().then(
+        () => currentView() === 'set' && drawScreen('set'),
+        (e) => console.error('later screens failed to load', e),
+      ),
+    );
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+  else later();
 }
 
 // A chunk the first screen needs is waited for; should it fail, the screen's own draw says so.
