@@ -57,6 +57,23 @@ describe('boot and screens', () => {
     await o.ctx.close();
   });
 
+  it('keeps the phone fonts on the first start and fetches the faces after the splash; the next start switches under it', async () => {
+    const fontReqs = (page: Page) =>
+      page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /fonts|woff2/.test(e.name)).length);
+    const o = await openApp(h, { date: D });
+    await booted(o.page);
+    expect(await fontReqs(o.page)).toBe(0);
+    await o.page.waitForFunction(() => localStorage.getItem('hs_wf') === '1', null, { timeout: 15000 });
+    expect(await fontReqs(o.page)).toBeGreaterThan(1);
+    expect(await o.page.evaluate(() => document.documentElement.classList.contains('wf'))).toBe(false);
+
+    await o.page.reload();
+    await booted(o.page);
+    expect(await o.page.evaluate(() => document.documentElement.classList.contains('wf'))).toBe(true);
+    expect(faults(o.errors)).toEqual([]);
+    await o.ctx.close();
+  });
+
   it('opens each screen from its button, marks only that button and counts a page view per change', async () => {
     const o = await openApp(h, { date: D, query: 'ga=debug', seed: { hv_home: 'meal' } });
     await booted(o.page);
