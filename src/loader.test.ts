@@ -23,6 +23,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Runs the loader on fake timers past its whole budget: what it found, and when (from t0). */
+async function timedFind(date: string, t0: number) {
+  let took = -1;
+  const p = findDay(date, false, '/').then((f) => {
+    took = Date.now() - t0;
+    return f;
+  });
+  await vi.advanceTimersByTimeAsync(NET_MS + 1000);
+  return { found: await p, took };
+}
+
 describe('acceptance test', () => {
   it.each([
     [env('2026-11-22'), false, true],
@@ -155,13 +166,8 @@ describe('source order', () => {
           return Promise.resolve(new Response('no', { status: 404 }));
         }),
       );
-      let took = -1;
-      const p = findDay(D, false, '/').then((f) => {
-        took = Date.now() - t0;
-        return f;
-      });
-      await vi.advanceTimersByTimeAsync(NET_MS + 1000);
-      expect((await p)?.day.date).toBe(want);
+      const { found, took } = await timedFind(D, t0);
+      expect(found?.day.date).toBe(want);
       expect(took).toBe(ms);
       if (day === 'hang') expect(asked['/latest.json']).toBe(3000);
     });
@@ -214,14 +220,8 @@ describe("the head script's early request", () => {
     vi.useFakeTimers();
     serve({ '/latest.json': { date: '2026-11-21' }, '/days/2026-11-21.json': env('2026-11-21'), ...pack });
     const ctl = early(`/days/${D}.json`, res());
-    const t0 = Date.now();
-    let took = -1;
-    const p = findDay(D, false, '/').then((f) => {
-      took = Date.now() - t0;
-      return f;
-    });
-    await vi.advanceTimersByTimeAsync(NET_MS + 1000);
-    expect((await p)?.day.date).toBe(want);
+    const { found, took } = await timedFind(D, Date.now());
+    expect(found?.day.date).toBe(want);
     expect(took).toBe(ms);
     if (ms === NET_MS) expect(ctl.signal.aborted).toBe(true);
   });
