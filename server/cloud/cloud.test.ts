@@ -271,6 +271,13 @@ describe('documents', () => {
   });
 });
 
+/** The token with its signature's first character changed. The last characters of a signature
+ *  hold spare bits, so changing those could leave the same signature. */
+function spoiled(token: string): string {
+  const at = token.lastIndexOf('.') + 1;
+  return token.slice(0, at) + (token[at] === 'A' ? 'B' : 'A') + token.slice(at + 1);
+}
+
 describe('access rules', () => {
   // who: 'me' the signed-in user, 'none' no token, 'bad' a token that does not verify.
   // The document id "ME" stands for the signed-in user's uid, "OTHER" for someone else's.
@@ -301,7 +308,7 @@ describe('access rules', () => {
     const me = await anon();
     const other = await anon();
     const docId = id === 'ME' ? me.localId : id === 'OTHER' ? other.localId : id;
-    const token = who === 'me' ? me.idToken : who === 'bad' ? me.idToken.slice(0, -2) + 'xx' : undefined;
+    const token = who === 'me' ? me.idToken : who === 'bad' ? spoiled(me.idToken) : undefined;
     const body = method === 'PATCH' ? doc({ a: { stringValue: 'x' } }) : undefined;
     expect((await db(method, `/${coll}/${encodeURIComponent(docId)}`, token, body)).status).toBe(status);
   });
