@@ -1,11 +1,11 @@
-// npm run bench: cold starts of the built app on a mid-range phone's profile (4x CPU slowdown,
-// slow 4G) beside a static page holding the same first screen, the bytes that arrive before the
-// first screen, the two share pictures, the academy finder's redraws, Lighthouse's mobile figures when it can run here, then the
-// reminder engine and the meal search.
+// npm run bench: the home screen's first viewport on a mid-range phone's profile (4x CPU
+// slowdown, slow 4G), cold and warm, beside a static page holding the same settled screen, with
+// the bytes that arrive before it; the two share pictures, the academy finder's redraws,
+// Lighthouse's mobile figures when it can run here, then the reminder engine and the meal search.
 //   RUNS=7 LH_RUNS=3 npm run bench      (LH_RUNS=0 skips Lighthouse; LIGHTHOUSE_BIN=path/to/lighthouse)
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { ensureBuild, ensureChrome, ensureDeps } from './setup.mjs';
 
@@ -16,18 +16,6 @@ ensureBuild();
 const RUNS = Number(process.env.RUNS || 7);
 const LH_RUNS = Number(process.env.LH_RUNS ?? 3);
 const LIGHTHOUSE = '12.2.3'; // the last release that runs on Node 20
-const DAY = '2026-11-22';
-const STATIC = 'dist/bench-static.html';
-const FAMILY = {
-  hv_kids: JSON.stringify([
-    { b: '2021-04-12', n: '하람', g: 'f' },
-    { b: '2025-12-30', n: '도윤', g: 'm' },
-  ]),
-  hv_sido: '서울',
-  hv_city: '서울 강남구',
-  hv_region: '서울',
-  hv_dark: 'light',
-};
 const load0 = loadavg();
 
 const { serve } = await import('@hono/node-server');
@@ -52,143 +40,17 @@ const browser = await chromium.launch({
   ],
 });
 
-// Both pages note the first frame that holds the first screen, and the app when its splash leaves.
-const WATCH = `(() => {
-  const mark = (n) => performance.getEntriesByName(n).length || performance.mark(n);
-  const check = () => {
-    const box = document.getElementById('infoBox');
-    if (box && box.childElementCount && !performance.getEntriesByName('bench-drawn').length && !window.__benchAsked) {
-      window.__benchAsked = true;
-      requestAnimationFrame(() => mark('bench-drawn'));
-    }
-    if (window.__benchSplash && !document.getElementById('splash')) mark('bench-gone');
-    if (document.getElementById('splash')) window.__benchSplash = true;
-  };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true });
-  document.addEventListener('DOMContentLoaded', check);
-})();`;
-
-async function seeded(throttle) {
-  const ctx = await browser.newContext({
-    locale: 'ko-KR',
-    timezoneId: 'Asia/Seoul',
-    viewport: { width: 390, height: 844 },
-  });
-  await ctx.addInitScript((s) => {
-    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-  }, FAMILY);
-  await ctx.addInitScript(WATCH);
-  const page = await ctx.newPage();
-  const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  if (throttle) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    });
-  }
-  return { ctx, page, cdp };
-}
-
-// The static page: the app's first screen as it stands once started, without scripts or splash.
-async function makeStatic() {
-  const { ctx, page } = await seeded(false);
-  await page.goto(`${origin}/?date=${DAY}`);
-  await page.waitForFunction(() => !document.getElementById('splash'), null, { timeout: 30000 });
-  await page.waitForTimeout(500);
-  const html = await page.evaluate(() => {
-    const doc = document.documentElement.cloneNode(true);
-    for (const el of doc.querySelectorAll('script, link[rel=modulepreload], link[rel=preload], #toast, #pvbar'))
-      el.remove();
-    doc.classList.remove('wf', 'dk');
-    return `<!doctype html>\n${doc.outerHTML}`;
-  });
-  writeFileSync(STATIC, html);
-  await ctx.close();
-}
-
-/** One cold load: times on the page's clock, and bytes by kind that finished before the first screen. */
-async function cold(path) {
-  const { ctx, page, cdp } = await seeded(true);
-  const req = new Map();
-  let t0 = 0;
-  cdp.on('Network.requestWillBeSent', (e) => {
-    if (!t0 && e.type === 'Document') t0 = e.timestamp;
-  });
-  cdp.on('Network.responseReceived', (e) => req.set(e.requestId, { type: e.type, url: e.response.url }));
-  cdp.on('Network.loadingFinished', (e) => {
-    const r = req.get(e.requestId);
-    if (r) Object.assign(r, { at: (e.timestamp - t0) * 1000, bytes: e.encodedDataLength });
-  });
-  await page.goto(origin + path);
-  await page.waitForFunction(() => performance.getEntriesByName('bench-drawn').length > 0, null, { timeout: 60000 });
-  const drawn = await page.evaluate(() => performance.getEntriesByName('bench-drawn')[0].startTime);
-  const steps = await page.evaluate(() =>
-    Object.fromEntries(['hv-day', 'hv-app'].map((n) => [n, performance.getEntriesByName(n)[0]?.startTime])),
-  );
-  let gone = null;
-  if (path.startsWith('/?')) {
-    await page.waitForFunction(() => performance.getEntriesByName('bench-gone').length > 0, null, { timeout: 60000 });
-    gone = await page.evaluate(() => performance.getEntriesByName('bench-gone')[0].startTime);
-  }
-  await ctx.close();
-  const kinds = {};
-  for (const r of req.values()) {
-    if (r.at === undefined || r.at > drawn) continue;
-    const k = /\/days\/[^/]+\.json/.test(r.url)
-      ? 'day file'
-      : ({ Script: 'script', Stylesheet: 'style', Font: 'font', Document: 'page' }[r.type] ?? 'other');
-    kinds[k] = (kinds[k] ?? 0) + r.bytes;
-  }
-  return { drawn, gone, kinds, steps };
-}
-
-const med = (xs) => {
-  const s = [...xs].filter((x) => typeof x === 'number').sort((a, b) => a - b);
-  const h = s.length >> 1;
-  return s.length % 2 ? s[h] : (s[h - 1] + s[h]) / 2;
-};
-const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
-
-await makeStatic();
-const apps = [];
-const statics = [];
-for (let i = 0; i < RUNS; i++) {
-  apps.push(await cold(`/?date=${DAY}`));
-  statics.push(await cold('/bench-static.html'));
-}
+const { benchStart, DAY } = await import('./bench-start.mjs');
+await benchStart(browser, origin, RUNS);
+const loadStart = loadavg();
+console.log(
+  `  machine load (1/5/15 min) before the loads ${load0.map((x) => x.toFixed(1)).join(' ')}, after ${loadStart.map((x) => x.toFixed(1)).join(' ')}`,
+);
 const { benchShare } = await import('./bench-share.mjs');
 await benchShare(browser, `${origin}/`);
 const { benchAca } = await import('./bench-aca.mjs');
 await benchAca(browser, `${origin}/`);
 await browser.close();
-
-const a = med(apps.map((r) => r.drawn));
-const s = med(statics.map((r) => r.drawn));
-console.log(`cold loads: ${RUNS} of each, interleaved (4x CPU slowdown, slow 4G: 150 ms, 1.6 Mbit/s down)`);
-console.log(`                          app     static   app/static`);
-console.log(
-  `  first screen drawn  ${a.toFixed(0).padStart(6)} ms ${s.toFixed(0).padStart(6)} ms   ${(a / s).toFixed(2)}`,
-);
-console.log(
-  `  splash gone         ${med(apps.map((r) => r.gone))
-    .toFixed(0)
-    .padStart(6)} ms`,
-);
-console.log(
-  `  on the way (app): day content published ${med(apps.map((r) => r.steps['hv-day'])).toFixed(0)} ms, ` +
-    `app module running ${med(apps.map((r) => r.steps['hv-app'])).toFixed(0)} ms`,
-);
-const kinds = ['page', 'script', 'style', 'font', 'day file', 'other'];
-const bytes = Object.fromEntries(kinds.map((k) => [k, med(apps.map((r) => r.kinds[k] ?? 0))]));
-console.log(
-  `  bytes before the first screen (app, medians): ${kinds.map((k) => `${k} ${kb(bytes[k])}`).join(', ')}; ` +
-    `all ${kb(med(apps.map((r) => Object.values(r.kinds).reduce((x, y) => x + y, 0))))}`,
-);
 
 // Lighthouse, mobile preset, against the same server while it still runs.
 function lighthouse() {
@@ -231,7 +93,7 @@ function lighthouse() {
 }
 lighthouse();
 server.close();
-rmSync(STATIC, { force: true });
+for (const f of ['cold', 'warm']) rmSync(`dist/bench-static-${f}.html`, { force: true });
 
 const r = spawnSync('npx', ['tsx', 'scripts/bench-reminders.ts'], { stdio: 'inherit' });
 const m = spawnSync('npx', ['tsx', 'scripts/bench-meals.ts'], { stdio: 'inherit' });
