@@ -18,6 +18,7 @@ import { accountAtStart } from './cloud/startNeeds';
 import { initDay } from './daily/day';
 import { initQuizDay } from './daily/play';
 import { initItems } from './daily/shop';
+import { dropEarly } from './earlyDay';
 import { loadMenu } from './guide/guide';
 import { startActions, whenMissing } from './shell/actions';
 import { initAnalytics } from './shell/analytics';
@@ -74,6 +75,8 @@ function start(): void {
   step('actions', () => startActions());
   step('pictures', () => startPicFallback());
   boot();
+  // The first screen has taken what the page head asked for it; the rest would only go stale.
+  step('early requests', () => dropEarly());
   step('fonts', fontsUnderSplash);
   // The rest is asked for after the first frame (asking costs ~40 ms on a slow phone, which would
   // hold that frame back); the settings screen then gains its account card.

@@ -1,18 +1,38 @@
-// The day file is asked for by a tiny script in the page head, in parallel with the loader
-// script; the loader takes that request when it wants the same address, so a slow phone waits
-// one round trip less before the first screen. Nothing here may import: the build config reads it.
+// The day file, and the regional files the assistant screen's first draw will want, are asked for
+// by a tiny script in the page head, in parallel with the loader script; the loader and the feeds
+// take such a request when they want the same address, so a slow phone waits one round trip less
+// before the first screen. Nothing here may import: the build config reads it.
 
-export interface EarlyDay {
+/** One request started by the head script; `v` is its parsed answer once `in` is set. */
+export interface Early {
   url: string;
-  res: Promise<Response>;
+  /** The parsed JSON body; rejects on a status other than 2xx or text that is not JSON. */
+  body: Promise<unknown>;
   ctl: AbortController;
+  in?: true;
+  v?: unknown;
 }
 
 declare global {
   interface Window {
-    __dayEarly?: EarlyDay;
+    __early?: Early[];
   }
 }
+
+const MIN = 60000;
+
+/** Stored copies of the regional files, and how long each spares a request. */
+export const K_CWX = 'hv_cwx';
+export const K_AK = 'hv_ak';
+export const K_ALR = 'hv_alr';
+export const K_LOCAL = 'hv_local';
+export const AK_FRESH = 30 * MIN;
+export const ALR_FRESH = 30 * MIN;
+export const TOWN_FRESH = 180 * MIN;
+export const LOCAL_FRESH = 720 * MIN;
+
+/** The first screens other than the assistant screen (which is also the fallback). */
+export const OTHER_HOMES = ['meal', 'pick', 'out', 'guide'] as const;
 
 /** A server root as the app uses it: with a trailing slash, "" for none. */
 export function withSlash(root: string): string {
@@ -20,30 +40,65 @@ export function withSlash(root: string): string {
 }
 
 /** The head script for a server root; none without a root (the loader then asks no server).
- *  Its date is the app clock's service date: the `date` query when it names a real day, else the
- *  Korean date, which turns at 06:00 (UTC+3). Should it ever differ, the loader asks again. */
+ *  Its day file's date is the app clock's service date: the `date` query when it names a real
+ *  day, else the Korean date, which turns at 06:00 (UTC+3); the regional files' day is the
+ *  Korean calendar date (UTC+9). Should either ever differ, the app simply asks again.
+ *  With the assistant screen as the first screen it asks for what that screen's first draw asks
+ *  for: the alerts feed (a province or a child's birth date), and with a town the air feed, the
+ *  town forecast and the local info, each unless its stored copy spares the request. */
 export function earlyDayScript(root: string): string {
   const r = withSlash(root);
   if (!r) return '';
-  const lit = JSON.stringify(r).replace(/</g, '\\u003c');
+  const lit = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
   return (
-    '(function(){try{var q=new URLSearchParams(location.search).get("date"),' +
-    'd=q&&/^\\d{4}-\\d\\d-\\d\\d$/.test(q)&&new Date(q+"T00:00:00Z").toISOString().slice(0,10)===q?q:' +
-    'new Date(Date.now()+108e5).toISOString().slice(0,10),' +
-    `u=${lit}+"days/"+d+".json",c=new AbortController(),p=fetch(u,{cache:"no-store",signal:c.signal});` +
-    'p.catch(function(){});window.__dayEarly={url:u,res:p,ctl:c}}catch(e){}})()'
+    '(function(){try{var w=window,L=localStorage,n=Date.now(),E=w.__early=[],' +
+    'q=new URLSearchParams(location.search).get("date"),' +
+    'day=function(h){return q&&/^\\d{4}-\\d\\d-\\d\\d$/.test(q)&&new Date(q+"T00:00:00Z").toISOString().slice(0,10)===q?q:' +
+    'new Date(n+h*36e5).toISOString().slice(0,10)},' +
+    `ask=function(p){var c=new AbortController(),e={url:${lit(r)}+p,ctl:c};` +
+    'e.body=fetch(e.url,{cache:"no-store",signal:c.signal}).then(function(a){if(!a.ok)throw new Error("status "+a.status);return a.text()}).then(JSON.parse);' +
+    'e.body.then(function(v){e.in=true;e.v=v},function(){});E.push(e)},' +
+    'J=function(k){try{return JSON.parse(L.getItem(k))}catch(x){return null}},' +
+    'young=function(t,lim){return typeof t==="number"&&isFinite(t)&&n-t<lim};' +
+    'var d=day(3);ask("days/"+d+".json");' +
+    `if(${lit(OTHER_HOMES)}.indexOf(L.getItem("hv_home"))<0){` +
+    'var s=L.getItem("hv_sido")||"",c=L.getItem("hv_city")||"",k=J("hv_kids"),t=day(9),x;' +
+    'c=s&&c.indexOf(s+" ")===0?c:"";' +
+    'if(s||(k instanceof Array&&k.some(function(a){return a&&/^\\d{4}-\\d\\d-\\d\\d$/.test(a.b)&&a.b<=d}))){' +
+    `x=J(${lit(K_ALR)});if(!(x&&young(x._got,${ALR_FRESH})))ask("region/alerts.json")}` +
+    `if(c){x=J(${lit(K_AK)});if(!(x&&young(x._got,${AK_FRESH})))ask("region/air.json");` +
+    `x=J(${lit(K_CWX)});if(!(x&&x.city===c&&x.d===t&&young(x.ms,${TOWN_FRESH})))ask("region/wx.json");` +
+    `x=J(${lit(K_LOCAL)});if(!(x&&x.data&&young(x.ms,${LOCAL_FRESH})))ask("region/local.json")}}` +
+    '}catch(e){}})()'
   );
 }
 
-/** The early request if it was for `url`; taken once. One for another address is stopped. */
-export function takeEarly(
-  url: string,
-  win: { __dayEarly?: EarlyDay } = globalThis as { __dayEarly?: EarlyDay },
-): EarlyDay | null {
-  const e = win.__dayEarly;
-  win.__dayEarly = undefined;
-  if (!e) return null;
-  if (e.url === url) return e;
-  e.ctl.abort();
-  return null;
+type Win = { __early?: Early[] };
+const page = () => globalThis as Win;
+
+/** The head's request for `url`, taken once; null when there is none. */
+export function takeEarly(url: string, win: Win = page()): Early | null {
+  const list = win.__early ?? [];
+  const i = list.findIndex((e) => e.url === url);
+  return i < 0 ? null : (list.splice(i, 1)[0] ?? null);
+}
+
+/** The head's answer for `url` when it is already in, taken; otherwise the request stays. */
+export function earlyAnswer(url: string, win: Win = page()): { v: unknown } | null {
+  const e = (win.__early ?? []).find((x) => x.url === url);
+  if (!e?.in) return null;
+  takeEarly(url, win);
+  return { v: e.v };
+}
+
+/** Stops and forgets the head's requests that nobody took (those under `prefix`): an answer
+ *  kept past the start would be taken as fresh long after it came. */
+export function dropEarly(prefix = '', win: Win = page()): void {
+  const list = win.__early ?? [];
+  for (let i = list.length - 1; i >= 0; i--) {
+    const e = list[i];
+    if (!e.url.startsWith(prefix)) continue;
+    list.splice(i, 1);
+    e.ctl.abort();
+  }
 }

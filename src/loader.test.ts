@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accepts, findDay, keepCopy, NET_MS, prefixImages } from './loader';
+import { jsonOf } from './platform/http';
 
 const env = (date: string, extra: object = {}) => ({ schema: 2, date, status: 'approved', data: {}, ...extra });
 
@@ -184,11 +185,13 @@ describe("the head script's early request", () => {
   const pack = { '/content/latest.json': { date: '2026-11-01' }, '/content/days/2026-11-01.json': env('2026-11-01') };
   const early = (url: string, res: Promise<Response>) => {
     const ctl = new AbortController();
-    window.__dayEarly = { url, res, ctl };
+    const body = res.then(jsonOf);
+    body.catch(() => {});
+    window.__early = [{ url, body, ctl }];
     return ctl;
   };
   afterEach(() => {
-    window.__dayEarly = undefined;
+    window.__early = undefined;
   });
 
   it('is taken for the same address, and that file is not asked again', async () => {
@@ -196,7 +199,7 @@ describe("the head script's early request", () => {
     early(`/days/${D}.json`, Promise.resolve(new Response(JSON.stringify(env(D)))));
     expect(await findDay(D, false, '/')).toMatchObject({ base: '/', day: { date: D } });
     expect(globalThis.fetch).not.toHaveBeenCalledWith(`/days/${D}.json`, expect.anything());
-    expect(window.__dayEarly).toBeUndefined();
+    expect(window.__early).toEqual([]);
   });
 
   it('for another day is stopped, and the loader asks for its own', async () => {

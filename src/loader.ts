@@ -1,8 +1,8 @@
 // The day content loader: picks one day content file, publishes it as __DAY and only then
 // starts the app. Kept tiny: it runs before anything else on a slow phone.
 import type { DayEnvelope } from './daily/dayTypes';
-import { takeEarly } from './earlyDay';
-import { configuredRoot, getJson, jsonOf, timed } from './platform/http';
+import { dropEarly } from './earlyDay';
+import { configuredRoot, getJson } from './platform/http';
 import { load, save } from './platform/store';
 import { kstDate, realMs } from './shell/clock';
 import { isDateStr, msDs } from './shell/dates';
@@ -54,18 +54,13 @@ async function fromServer(date: string, preview: boolean, root: string): Promise
   const end = Date.now() + NET_MS;
   const left = () => Math.max(0, end - Date.now());
   const dayFile = async (d: string): Promise<Found> => {
-    const url = `${root}days/${d}.json`;
-    const early = takeEarly(url);
-    const v = early
-      ? await timed(left(), (signal) => {
-          signal.addEventListener('abort', () => early.ctl.abort());
-          return early.res.then(jsonOf);
-        })
-      : await getJson(url, { timeoutMs: left() });
+    const v = await getJson(`${root}days/${d}.json`, { timeoutMs: left() });
     if (!accepts(v, date, preview)) throw new Error('refused');
     return { day: v, base: root };
   };
   const first = dayFile(date);
+  // The head asked for the same day unless the clocks disagree; a request for another is stopped.
+  dropEarly(`${root}days/`);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const asked = new Promise<void>((go) => {
     timer = setTimeout(go, POINTER_AFTER_MS);

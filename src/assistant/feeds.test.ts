@@ -317,6 +317,97 @@ describe('town forecast', () => {
 // The fake clock of this file also runs the frames.
 const frame = () => vi.advanceTimersToNextFrame();
 
+describe('answers the page head asked for', () => {
+  beforeEach(() => city('서울 종로구'));
+  afterEach(() => {
+    window.__early = undefined;
+  });
+
+  const wx = () => F.townWx?.at;
+  const FILES = [
+    ['air', F.loadAK, 'region/air.json', { ms: T0, mark: 'early' }, () => F.AK?.mark, 'early'],
+    ['alerts', F.loadALR, 'region/alerts.json', { ms: T0, mark: 'early' }, () => F.ALR?.mark, 'early'],
+    ['local info', F.loadLocal, 'region/local.json', { mark: 'early' }, () => F.LOCAL?.mark, 'early'],
+    ['town forecast', F.loadTownWx, 'region/wx.json', wxFile(T0), wx, TODAY + ' 05:00'],
+  ] as const;
+
+  function early(path: string, body: Promise<unknown>, v?: unknown) {
+    const e = {
+      url: '/' + path,
+      body,
+      ctl: new AbortController(),
+      ...(v === undefined ? {} : { in: true as const, v }),
+    };
+    window.__early = [e];
+    return e;
+  }
+
+  it.each(FILES)(
+    '%s already in: taken in the same draw, with no request and no redraw',
+    async (_n, f, path, file, got, want) => {
+      early(path, Promise.resolve(file), file);
+      const redraw = vi.fn();
+      f(redraw);
+      expect(got()).toBe(want);
+      await settle();
+      expect(asked).toEqual(path === 'region/wx.json' ? ['region/alerts.json', 'region/air.json'] : []);
+      expect(redraw).not.toHaveBeenCalled();
+      expect(window.__early).toEqual([]);
+    },
+  );
+
+  it.each(FILES)(
+    '%s on its way: taken, not asked again, and redrawn when it comes',
+    async (_n, f, path, file, got, want) => {
+      let come: (v: unknown) => void = () => {};
+      early(
+        path,
+        new Promise((ok) => {
+          come = ok;
+        }),
+      );
+      const redraw = vi.fn();
+      f(redraw);
+      await settle();
+      expect(got()).not.toBe(want);
+      come(file);
+      await settle();
+      expect(got()).toBe(want);
+      expect(asked.filter((p) => p === path)).toEqual([]);
+      expect(redraw).toHaveBeenCalled();
+    },
+  );
+
+  it.each(FILES)(
+    '%s for another address: left alone, and the feed asks for its own',
+    async (_n, f, path, file, got, want) => {
+      const e = early('other/' + path, Promise.resolve(file), file);
+      answers[path] = file;
+      f(null);
+      await settle();
+      expect(got()).toBe(want);
+      expect(asked).toContain(path);
+      expect(window.__early).toEqual([e]);
+    },
+  );
+
+  it('a refused forecast already in counts as a failed request: the regional one, in the same draw', () => {
+    dayWith({ 서울: [{ d: TODAY, lo: 2, hi: 8, pop: 10 }] });
+    early('region/wx.json', Promise.resolve({}), {});
+    F.loadTownWx(null);
+    expect(F.townWx).toMatchObject({ reg: true, at: '서울 권역' });
+  });
+
+  it('a refused air feed already in leaves the stored copy and lets the next draw ask', async () => {
+    localStorage.setItem('hv_ak', JSON.stringify({ mark: 'stored', _got: T0 - 2 * HOUR }));
+    early('region/air.json', Promise.resolve([1]), [1]);
+    F.loadAK(null);
+    expect(F.AK?.mark).toBe('stored');
+    F.loadAK(null);
+    expect(asked).toEqual(['region/air.json']);
+  });
+});
+
 describe('townRedraw', () => {
   const screens = (info: boolean, guide: boolean, recall: boolean) => {
     document.body.innerHTML = `<section id="v-info" class="${info ? '' : 'hidden'}"></section>

@@ -2,6 +2,7 @@
 // store. Age tests use the real clock (never the preview date or the day shift); days are looked
 // up by `realToday`. No timer: every draw asks, and the age limits decide whether a request goes out.
 import { WXD } from '../daily/day';
+import { AK_FRESH, ALR_FRESH, earlyAnswer, K_AK, K_ALR, K_CWX, K_LOCAL, LOCAL_FRESH, TOWN_FRESH } from '../earlyDay';
 import { getJson, serverUrl } from '../platform/http';
 import { load, save } from '../platform/store';
 import { realMs, realToday } from '../shell/clock';
@@ -13,16 +14,8 @@ import { drawInfo } from './infoScreen';
 const MIN = 60000;
 const HOUR = 60 * MIN;
 
-export const K_CWX = 'hv_cwx';
-export const K_AK = 'hv_ak';
-export const K_ALR = 'hv_alr';
-export const K_LOCAL = 'hv_local';
-
-/** Reuse limits: no request while a copy is younger than these. */
-export const AK_FRESH = 30 * MIN;
-export const ALR_FRESH = 30 * MIN;
-export const TOWN_FRESH = 3 * HOUR;
-export const LOCAL_FRESH = 12 * HOUR;
+// Reuse limits (no request while a copy is younger) and keys: the page head reads them too.
+export { AK_FRESH, ALR_FRESH, K_AK, K_ALR, K_CWX, K_LOCAL, LOCAL_FRESH, TOWN_FRESH };
 /** A town forecast file older than this at arrival is refused. */
 export const WX_MAX_AGE = 8 * HOUR;
 /** A regional fallback is stamped this old, so the server is asked again 30 minutes later. */
@@ -342,14 +335,28 @@ function loadStamped<T extends { _got?: number }>(f: Feed<T>, limit: number, red
   }
   if (stored) f.set(stored);
   f.setBusy(true);
-  getJson(serverUrl(f.path))
-    .then((v) => {
-      const got = f.clean(v);
-      if (!got) throw new Error('bad ' + f.path);
-      got._got = realMs();
-      f.set(got);
+  const take = (v: unknown) => {
+    const got = f.clean(v);
+    if (!got) throw new Error('bad ' + f.path);
+    got._got = realMs();
+    f.set(got);
+    f.setBusy(false);
+    save(f.key, got);
+  };
+  const url = serverUrl(f.path);
+  // Already in from the page head: taken during this draw, which then shows it.
+  const ready = earlyAnswer(url);
+  if (ready) {
+    try {
+      take(ready.v);
+    } catch {
       f.setBusy(false);
-      save(f.key, got);
+    }
+    return;
+  }
+  getJson(url)
+    .then((v) => {
+      take(v);
       call(redraw);
     })
     .catch(() => {
@@ -403,22 +410,36 @@ export function loadLocal(redraw?: Redraw): void {
     return;
   }
   localBusy = true;
-  getJson(serverUrl('region/local.json'))
+  const take = (v: unknown) => {
+    const got = cleanLocal(v);
+    if (!got) throw new Error('bad local');
+    LOCAL = got;
+    localBusy = false;
+    save(K_LOCAL, { ms: realMs(), data: got });
+  };
+  const fail = (draw: boolean) => {
+    localBusy = false;
+    if (sdata) {
+      LOCAL = sdata;
+      if (draw) call(redraw);
+    }
+  };
+  const url = serverUrl('region/local.json');
+  const ready = earlyAnswer(url);
+  if (ready) {
+    try {
+      take(ready.v);
+    } catch {
+      fail(false);
+    }
+    return;
+  }
+  getJson(url)
     .then((v) => {
-      const got = cleanLocal(v);
-      if (!got) throw new Error('bad local');
-      LOCAL = got;
-      localBusy = false;
-      save(K_LOCAL, { ms: realMs(), data: got });
+      take(v);
       call(redraw);
     })
-    .catch(() => {
-      localBusy = false;
-      if (sdata) {
-        LOCAL = sdata;
-        call(redraw);
-      }
-    });
+    .catch(() => fail(true));
 }
 
 function regionalFallback(city: string, day: string): TownWx | null {
@@ -460,24 +481,31 @@ export function loadTownWx(redraw?: Redraw): void {
   }
   if (townWxBusy) return;
   townWxBusy = true;
-  const fail = () => {
+  // Whether the state changed; the caller of an answer already in is drawing and shows it.
+  const fail = (): boolean => {
     townWxBusy = false;
     const reg = regionalFallback(c, t);
-    if (reg) {
-      townWx = reg;
-      call(redraw);
-    }
+    if (reg) townWx = reg;
+    return !!reg;
   };
-  getJson(serverUrl('region/wx.json'))
-    .then((v) => {
-      const got = acceptWx(v, c, t, realMs());
-      if (!got) return fail();
-      townWx = got;
-      save(K_CWX, got);
-      townWxBusy = false;
-      call(redraw);
-    })
-    .catch(fail);
+  const take = (v: unknown): boolean => {
+    const got = acceptWx(v, c, t, realMs());
+    if (!got) return fail();
+    townWx = got;
+    save(K_CWX, got);
+    townWxBusy = false;
+    return true;
+  };
+  const url = serverUrl('region/wx.json');
+  const ready = earlyAnswer(url);
+  if (ready) {
+    take(ready.v);
+    return;
+  }
+  getJson(url).then(
+    (v) => take(v) && call(redraw),
+    () => fail() && call(redraw),
+  );
 }
 
 /** A change of province or city: the card shows its loading line until the new place arrives. */

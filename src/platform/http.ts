@@ -1,7 +1,7 @@
 // JSON downloads from the operator's server. Every request bypasses the caches and ends within
 // its time-out: an answer that never comes must not hold a feed's busy flag until a reload.
 
-import { withSlash } from '../earlyDay';
+import { takeEarly, withSlash } from '../earlyDay';
 
 export const HTTP_TIMEOUT = 6000;
 
@@ -59,10 +59,14 @@ export async function timed<T>(ms: number, work: (signal: AbortSignal) => Promis
 }
 
 /** GET and parse JSON. Rejects on a network error, a status other than 2xx, text that is not
- *  JSON and on the time-out (which also aborts the request). */
+ *  JSON and on the time-out (which also aborts the request). The page head's request for the
+ *  same address, when there is one, stands in for a new one. */
 export function getJson(url: string, opts: GetOpts = {}): Promise<unknown> {
+  const early = takeEarly(url);
   return timed(opts.timeoutMs ?? HTTP_TIMEOUT, async (signal) => {
-    return jsonOf(await fetch(url, { cache: 'no-store', signal }));
+    if (!early) return jsonOf(await fetch(url, { cache: 'no-store', signal }));
+    signal.addEventListener('abort', () => early.ctl.abort());
+    return early.body;
   });
 }
 
