@@ -247,8 +247,24 @@ export function drawInfo(): void {
   const discHtml = disc && DISC ? html`<div class="disc">${DISC}</div>` : '';
   box.innerHTML =
     html`${townWxHtml()}<div class="card rcard"><div class="kicker">AI Assistant</div>${pregWeekHtml()}${body}${discHtml}</div><div class="card" id="bcalBox"></div>`.s;
-  drawBabyCal();
+  const first = !drawn;
+  drawn = true;
+  // The page's first draw shows the first viewport first: a calendar that starts below it is
+  // drawn once that frame is painted (nothing on screen moves when it comes).
+  const cal = $('bcalBox');
+  if (!first || !cal || typeof requestAnimationFrame !== 'function' || cal.getBoundingClientRect().top < innerHeight) {
+    drawBabyCal();
+    return;
+  }
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (cal.isConnected && !cal.childElementCount) drawBabyCal();
+    }),
+  );
 }
+
+/** Whether the screen has been drawn once in this page's life. */
+let drawn = false;
 
 /** Expands or folds one group and redraws. */
 export function remFold(id: string): void {
@@ -259,6 +275,7 @@ export function remFold(id: string): void {
 /** For tests: fold every group again. */
 export function resetInfoForTest(): void {
   for (const k of Object.keys(remOpen)) delete remOpen[k];
+  drawn = false;
 }
 
 declare module '../shell/actions' {
