@@ -143,6 +143,24 @@ function appChunk(): (id: string, ctx: { getModuleInfo: (id: string) => Info }) 
   };
 }
 
+// V8 compiles a function on its first call, on the main thread: a slow phone spent about 100 ms
+// of the first screen's draw compiling. With this comment the loader's and the first screen's
+// chunks are compiled whole while they stream in, beside the main thread.
+// The comment must open the file, so it goes in once the bundler's own additions are written.
+function eagerCompile(): Plugin {
+  return {
+    name: 'eager-compile',
+    apply: 'build',
+    writeBundle(opts, bundle) {
+      for (const c of Object.values(bundle)) {
+        if (c.type !== 'chunk' || !(c.isEntry || c.name === 'app')) continue;
+        const f = join(opts.dir ?? 'dist', c.fileName);
+        writeFileSync(f, `//# allFunctionsCalledOnLoad\n${readFileSync(f, 'utf8')}`);
+      }
+    },
+  };
+}
+
 // The page's security policy (set by the server) admits the cloud hosts the build names: they are
 // written into the page, where the server reads them.
 function cloudHosts(env: Record<string, string>): Plugin {
@@ -167,7 +185,7 @@ function cloudHosts(env: Record<string, string>): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
-    plugins: [earlyDay(env), preloadApp(), precompress(), cloudHosts(env)],
+    plugins: [earlyDay(env), preloadApp(), eagerCompile(), precompress(), cloudHosts(env)],
     build: {
       target: 'es2022',
       assetsInlineLimit: 0,
