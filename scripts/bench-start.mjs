@@ -55,7 +55,7 @@ function viewportElements([w, h, leftOut]) {
 }
 
 // Both pages: each frame, whether every watched element is there with its text; the time of the
-// frame from which that has held, the layout shifts and the splash's times.
+// frame from which that has held (once it is drawn), the layout shifts and the splash's times.
 const WATCH = `(() => {
   const T = window.__benchView || [];
   const own = (el) => { let s = ''; for (const n of el.childNodes) if (n.nodeType === 3) s += n.data; return s.replace(/\\s+/g, ' ').trim(); };
@@ -67,6 +67,12 @@ const WATCH = `(() => {
   const ok = (t) => { const el = at(t); return !!el && own(el) === t.text && el.getClientRects().length > 0; };
   const b = (window.__bench = { since: null, first: null, missing: [], last: null, drawn: null, cls: 0, fade: null, gone: null });
   const okAt = T.map(() => null);
+  // A frame counts from when it has been drawn: the first task after its animation callbacks.
+  let done = false;
+  const after = new MessageChannel();
+  after.port1.onmessage = () => {
+    if (done && b.since === null) b.since = performance.now();
+  };
   const frame = () => {
     const ts = performance.now();
     const missing = [];
@@ -76,10 +82,13 @@ const WATCH = `(() => {
         missing.push(t);
       } else if (okAt[i] === null) okAt[i] = ts;
     });
-    if (missing.length) b.since = null;
-    else if (b.since === null) {
-      b.since = ts;
+    if (missing.length) {
+      b.since = null;
+      done = false;
+    } else if (b.since === null && !done) {
+      done = true;
       b.last = T[okAt.indexOf(ts)];
+      after.port2.postMessage(0);
     }
     if (b.first === null && !missing.length) b.first = ts;
     if (b.drawn === null && document.getElementById('infoBox')?.childElementCount) b.drawn = ts;
