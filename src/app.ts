@@ -77,16 +77,17 @@ function start(): void {
   boot();
   // The first screen has taken what the page head asked for it; the rest would only go stale.
   step('early requests', () => dropEarly());
-  step('fonts', fontsUnderSplash);
   // The rest is asked for after the first frame (asking costs ~40 ms on a slow phone, which would
-  // hold that frame back); the settings screen then gains its account card.
+  // hold that frame back); the settings screen then gains its account card. The web fonts wait
+  // for that frame too: their style sheet and the text they measure held it back by a layout.
   const later = () =>
-    setTimeout(() =>
+    setTimeout(() => {
+      step('fonts', fontsUnderSplash);
       rest.load().then(
         () => currentView() === 'set' && drawScreen('set'),
         (e) => console.error('later screens failed to load', e),
-      ),
-    );
+      );
+    });
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
   else later();
 }
