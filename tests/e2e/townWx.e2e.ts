@@ -139,3 +139,86 @@ describe('pregnancy week card', () => {
     await ctx.close();
   });
 });
+
+describe("the page head's regional requests", () => {
+  // Notes whether the card ever showed its loading line, and each regional request the page made.
+  const WATCH = `(() => {
+    window.__sawWait = false;
+    new MutationObserver(() => {
+      if (document.getElementById('infoBox')?.textContent?.includes('날씨를 불러오는 중')) window.__sawWait = true;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  })();`;
+  const kid = { hv_kids: [{ b: '2024-03-01', n: '하람' }] };
+  const FOUR = ['/region/air.json', '/region/alerts.json', '/region/local.json', '/region/wx.json'];
+
+  async function open(seed: Record<string, string | object>) {
+    const asked: string[] = [];
+    const o = await openApp(h, {
+      date: kst(),
+      seed,
+      init: WATCH,
+      routes: (c) => {
+        c.on('request', (r) => {
+          const m = /\/region\/\w+\.json/.exec(r.url());
+          if (m) asked.push(m[0]);
+        });
+        // The day file comes late, so the head's answers are in before the first draw.
+        return c.route('**/days/*.json', async (r) => {
+          await new Promise((ok) => setTimeout(ok, 400));
+          await r.continue();
+        });
+      },
+    });
+    return { ...o, asked };
+  }
+  const sawWait = (page: Page) => page.evaluate(() => (window as { __sawWait?: boolean }).__sawWait);
+
+  it.each([
+    ['nothing stored', {}],
+    [
+      'a fresh forecast of another town (it is not taken for this one)',
+      {
+        hv_cwx: {
+          city: '서울 중구',
+          d: kst(),
+          ms: Date.now(),
+          at: '',
+          kma: true,
+          days: [{ d: kst(), lo: -30, hi: -20 }],
+        },
+      },
+    ],
+  ])('with %s, are taken by the first draw, which shows the town at once', async (_what, more) => {
+    const { page, ctx, errors, asked } = await open({ ...where('서울 강남구', '서울'), ...kid, ...more });
+    const c = await townCard(page);
+    expect(c.head).toMatch(/^서울 강남구 오늘 최저 -?\d+° · 최고 -?\d+° · 미세먼지 /);
+    expect(c.head).not.toContain('-30°');
+    expect(await sawWait(page)).toBe(false);
+    await page.waitForTimeout(300);
+    expect(asked.sort()).toEqual(FOUR);
+    expect(JSON.parse((await storeGet(page, 'hv_cwx')) ?? '{}').city).toBe('서울 강남구');
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
+  it('are not made again while the stored copies are fresh, nor for another first screen', async () => {
+    const { page, ctx, asked } = await open({ ...where('서울 강남구', '서울'), ...kid });
+    await townCard(page);
+    asked.length = 0;
+    await page.reload();
+    const c = await townCard(page);
+    expect(c.head).toMatch(/^서울 강남구 오늘 /);
+    expect(asked).toEqual([]);
+    await page.evaluate(() => localStorage.setItem('hv_home', 'meal'));
+    for (const k of ['hv_ak', 'hv_alr', 'hv_cwx', 'hv_local'])
+      await page.evaluate((x) => localStorage.removeItem(x), k);
+    await page.reload();
+    await page.waitForSelector('#mealBox > *', { timeout: 15000 });
+    await page.waitForTimeout(300);
+    expect(asked).toEqual([]);
+    await page.click('#nav-info');
+    await townCard(page);
+    expect(asked.sort()).toEqual(FOUR);
+    await ctx.close();
+  });
+});
