@@ -42,6 +42,8 @@ const HOME_CHUNKS: Record<string, string> = {
   guide: '/src/guide/menu.ts',
 };
 
+const CALENDAR = '/src/assistant/babyCalendar.ts';
+
 function preloadApp(): Plugin {
   return {
     name: 'preload-app',
@@ -84,14 +86,21 @@ function preloadApp(): Plugin {
             attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f },
             injectTo: 'head' as const,
           }));
-        const homes: Record<string, string[]> = {};
-        for (const [home, m] of Object.entries(HOME_CHUNKS)) {
+        const later = (m: string) => {
           const c = holding(m);
-          if (c) homes[home] = [...closure(c.fileName)].filter((f) => !seen.has(f)).map((f) => '/' + f);
-        }
+          return c ? [...closure(c.fileName)].filter((f) => !seen.has(f)).map((f) => '/' + f) : [];
+        };
+        const homes: Record<string, string[]> = {};
+        for (const [home, m] of Object.entries(HOME_CHUNKS)) homes[home] = later(m);
+        // The assistant screen of a family without a child's birth date shows its calendar card in
+        // the first viewport (src/app.ts waits for it then).
+        const cal = later(CALENDAR);
+        const lit = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
         const pick =
-          `(function(){try{var f=${JSON.stringify(homes).replace(/</g, '\\u003c')}[localStorage.getItem("hv_home")]||[];` +
-          'f.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="anonymous";' +
+          `(function(){try{var L=localStorage,f=${lit(homes)}[L.getItem("hv_home")],k;` +
+          'if(!f){try{k=JSON.parse(L.getItem("hv_kids"))}catch(e){}' +
+          `if(!(k instanceof Array&&k.some(function(a){return a&&/^\\d{4}-\\d\\d-\\d\\d$/.test(a.b)})))f=${lit(cal)}}` +
+          '(f||[]).forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="anonymous";' +
           'l.href=h;document.head.appendChild(l)})}catch(e){}})()';
         return { html: afterCharset(html, pick), tags: [...js, ...css] };
       },

@@ -1,7 +1,6 @@
 // The app module: runs only after the loader has published the day's content.
 
 // Features register their screens, back steps and profile reactions as they load.
-import './assistant/infoScreen';
 import './assistant/onProfile';
 import './cloud/notifs';
 import './daily/activity';
@@ -14,6 +13,7 @@ import './placeholders';
 import './shell/settingsScreen';
 import { runRemCleanups } from './assistant/done';
 import { initHoli } from './assistant/holidays';
+import { calendar } from './assistant/infoScreen';
 import { accountAtStart } from './cloud/startNeeds';
 import { initDay } from './daily/day';
 import { initQuizDay } from './daily/play';
@@ -25,6 +25,7 @@ import { initAnalytics } from './shell/analytics';
 import { boot, step } from './shell/boot';
 import { fontsUnderSplash } from './shell/fonts';
 import { startPicFallback } from './shell/helpers';
+import { kids, validB } from './shell/kids';
 import { lazy } from './shell/lazy';
 import { initLinks } from './shell/links';
 import { migrateCity } from './shell/regions';
@@ -49,12 +50,14 @@ for (const k of ['acctInit', 'inqLoad'] as const) {
   svc[k] = stub;
 }
 
-/** The chunk the first screen cannot be drawn without, if any. */
+/** The chunk the first screen cannot be drawn without, if any. Without a child's birth date the
+ *  assistant screen is short, and its calendar card shows in the first viewport. */
 function firstNeeds(): Promise<unknown> | null {
   if (accountAtStart()) return rest.load();
   const home = homeTab();
   if (LATER.includes(home)) return rest.load();
-  return home === 'guide' ? loadMenu() : null;
+  if (home === 'guide') return loadMenu();
+  return (kids() ?? []).some((k) => validB(k.b)) ? null : calendar.load();
 }
 
 function start(): void {

@@ -13,7 +13,7 @@ import { dueD, dueOn, taeName } from '../shell/due';
 import { $, thousands } from '../shell/helpers';
 import { type Html, html, join, raw } from '../shell/html';
 import { birthWarnHtml, daysOld, kAge, kidName, kids, monthDays, monthsOld, validB } from '../shell/kids';
-import { myForm, myFormHtml, setMyForm } from './eventForm';
+import { hostForm, myForm, myFormHtml, setMyForm } from './eventForm';
 import { growthHtml } from './growthHtml';
 import { holiTitle, isHoli } from './holidays';
 import { kidColor } from './infoScreen';
@@ -363,6 +363,7 @@ declare module '../shell/actions' {
 
 // drawBabyCal is registered so that the sick log can redraw the calendar without importing it.
 register({ bcalMove, bcalPick, bcalAdd, vchartOpen, drawBabyCal });
+hostForm({ draw: drawBabyCal, show: (d) => setBcal(d, monthOff(d)) });
 
 /** For tests: the state of a fresh page. */
 export function resetBcalForTest(): void {

@@ -12,8 +12,18 @@ import { dueOn, pregLabel } from '../shell/due';
 import { $, cutText, inputRoom } from '../shell/helpers';
 import { type Html, html, raw } from '../shell/html';
 import { kidName, kids, validB } from '../shell/kids';
-import { drawBabyCal, monthOff, setBcal } from './babyCalendar';
 import { isHm, MYHINT_KEY, type MyEv, myEvAt, myEvs, NOTI_OPT, type Notify, saveMyEvs } from './myEvents';
+
+/** The calendar card that holds the form: its code hands in its redraw and its month move as it
+ *  loads, so that the notebook form, which shares this module's fields, does not pull it in. */
+interface Host {
+  draw(): void;
+  show(date: string): void;
+}
+let host: Host = { draw: () => {}, show: () => {} };
+export function hostForm(h: Host): void {
+  host = h;
+}
 
 export const TITLE_MAX = 30;
 
@@ -210,7 +220,7 @@ export function addMyEv(date: string): void {
   saveText(MYHINT_KEY, '1');
   ga4('schedule_add', { notify: ev.notify });
   myForm = false;
-  drawBabyCal();
+  host.draw();
   toast('일정을 저장했어요');
   syncNotifs(ev.notify !== 'none');
 }
@@ -219,8 +229,8 @@ export function myEdit(id: string): void {
   const ev = myEvs().find((e) => e.id === id);
   if (!ev) return;
   myForm = 'e:' + id;
-  setBcal(ev.date, monthOff(ev.date));
-  drawBabyCal();
+  host.show(ev.date);
+  host.draw();
   setTimeout(() => {
     // The page may be gone by then (a test's page is torn down).
     globalThis.document?.querySelector('#bcalBox .myform')?.scrollIntoView({ behavior: 'smooth', block: 'center' });
@@ -232,7 +242,7 @@ export function saveMyEdit(id: string): void {
   const ev = list.find((e) => e.id === id);
   if (!ev) {
     myForm = false;
-    drawBabyCal();
+    host.draw();
     return;
   }
   const f = readForm();
@@ -251,22 +261,22 @@ export function saveMyEdit(id: string): void {
   warnPast(ev);
   saveMyEvs(list);
   myForm = false;
-  setBcal(date, monthOff(date));
-  drawBabyCal();
+  host.show(date);
+  host.draw();
   toast('일정을 바꿨어요');
   syncNotifs(ev.notify !== 'none');
 }
 
 export function delMyEv(id: string): void {
   saveMyEvs(myEvs().filter((e) => e.id !== id));
-  drawBabyCal();
+  host.draw();
   syncNotifs(false);
   toast('일정을 지웠어요');
 }
 
 function myCancel(): void {
   myForm = false;
-  drawBabyCal();
+  host.draw();
 }
 
 declare module '../shell/actions' {

@@ -11,10 +11,10 @@ import { dueOn, pregLabel } from '../shell/due';
 import { $ } from '../shell/helpers';
 import { esc, type Html, html, join, raw } from '../shell/html';
 import { birthWarnHtml, kidName, kids, validB } from '../shell/kids';
+import { lazy } from '../shell/lazy';
 import { isWebUrl } from '../shell/links';
 import { myCity } from '../shell/regions';
 import { currentView, registerScreen, tab } from '../shell/screens';
-import { drawBabyCal } from './babyCalendar';
 import { isNewRem, logReminders } from './done';
 import { loadLocal, loadTownWx, townRedraw } from './feeds';
 import { drawHistory } from './history';
@@ -211,6 +211,23 @@ function startFeeds(): void {
   }
 }
 
+// The calendar card's code comes in its own chunk: below the first viewport it is not needed for
+// the first frame, and the start waits for it only when the card may show there.
+export const calendar = lazy(() => import('./babyCalendar'));
+
+/** The calendar card: at once when its code is in, else as soon as it comes. */
+function drawCal(): void {
+  const m = calendar.now();
+  if (m) {
+    m.drawBabyCal();
+    return;
+  }
+  calendar.load().then(
+    (c) => c.drawBabyCal(),
+    (e) => console.error('calendar failed to load', e),
+  );
+}
+
 /** Draws the assistant screen whole into `infoBox`. */
 export function drawInfo(): void {
   startFeeds();
@@ -253,12 +270,12 @@ export function drawInfo(): void {
   // drawn once that frame is painted (nothing on screen moves when it comes).
   const cal = $('bcalBox');
   if (!first || !cal || typeof requestAnimationFrame !== 'function' || cal.getBoundingClientRect().top < innerHeight) {
-    drawBabyCal();
+    drawCal();
     return;
   }
   requestAnimationFrame(() =>
     setTimeout(() => {
-      if (cal.isConnected && !cal.childElementCount) drawBabyCal();
+      if (cal.isConnected && !cal.childElementCount) drawCal();
     }),
   );
 }
