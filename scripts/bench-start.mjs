@@ -148,8 +148,9 @@ export async function settled(browser, origin, path, warm, file) {
   const view = await page.evaluate(viewportElements, [W, H, LEFT_OUT]);
   const html = await page.evaluate((leftOut) => {
     const doc = document.documentElement.cloneNode(true);
-    for (const el of doc.querySelectorAll(`script, link[rel=modulepreload], link[rel=preload], ${leftOut}`))
-      el.remove();
+    // The web fonts' sheet goes with their class: the copy shows the phone's own fonts.
+    const drop = `script, link[rel=modulepreload], link[rel=preload], link[href*="/assets/fonts-"], ${leftOut}`;
+    for (const el of doc.querySelectorAll(drop)) el.remove();
     doc.classList.remove('wf', 'dk');
     return `<!doctype html>\n${doc.outerHTML}`;
   }, LEFT_OUT);
