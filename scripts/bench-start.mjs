@@ -67,12 +67,16 @@ const WATCH = `(() => {
   const ok = (t) => { const el = at(t); return !!el && own(el) === t.text && el.getClientRects().length > 0; };
   const b = (window.__bench = { since: null, first: null, missing: [], last: null, drawn: null, cls: 0, fade: null, gone: null });
   const okAt = T.map(() => null);
-  // A frame counts from when it has been drawn: the first task after its animation callbacks.
+  // A frame counts from when it has been drawn: the first task after its animation callbacks,
+  // ahead of the page's own tasks where the browser can tell.
   let done = false;
-  const after = new MessageChannel();
-  after.port1.onmessage = () => {
+  const drawn = () => {
     if (done && b.since === null) b.since = performance.now();
   };
+  const after = new MessageChannel();
+  after.port1.onmessage = drawn;
+  const afterFrame = () =>
+    window.scheduler?.postTask ? scheduler.postTask(drawn, { priority: 'user-blocking' }) : after.port2.postMessage(0);
   const frame = () => {
     const ts = performance.now();
     const missing = [];
@@ -88,7 +92,7 @@ const WATCH = `(() => {
     } else if (b.since === null && !done) {
       done = true;
       b.last = T[okAt.indexOf(ts)];
-      after.port2.postMessage(0);
+      afterFrame();
     }
     if (b.first === null && !missing.length) b.first = ts;
     if (b.drawn === null && document.getElementById('infoBox')?.childElementCount) b.drawn = ts;
@@ -169,9 +173,11 @@ const kindOf = (url, type) =>
 /** One throttled load (after an unthrottled one in the same context when warm). */
 export async function load(browser, url, view, warm) {
   const { ctx, page, cdp } = await context(browser, view);
+  // Warm: opened again from elsewhere, not reloaded from itself.
   if (warm) {
     await page.goto(url);
     await settle(page);
+    await page.goto('about:blank');
   } else await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
