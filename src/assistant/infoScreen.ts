@@ -222,6 +222,7 @@ function drawCal(): void {
     m.drawBabyCal();
     return;
   }
+  // Nothing on screen moves when it comes: the page keeps the footer below the fold.
   calendar.load().then(
     (c) => c.drawBabyCal(),
     (e) => console.error('calendar failed to load', e),
@@ -266,8 +267,8 @@ export function drawInfo(): void {
     html`${townWxHtml()}<div class="card rcard"><div class="kicker">AI Assistant</div>${pregWeekHtml()}${body}${discHtml}</div><div class="card" id="bcalBox"></div>`.s;
   const first = !drawn;
   drawn = true;
-  // The page's first draw shows the first viewport first: a calendar that starts below it is
-  // drawn once that frame is painted (nothing on screen moves when it comes).
+  // The page's first draw shows the first viewport first: a calendar card that starts below it
+  // is drawn (and its code fetched) once that frame is painted.
   const cal = $('bcalBox');
   if (!first || !cal || typeof requestAnimationFrame !== 'function' || cal.getBoundingClientRect().top < innerHeight) {
     drawCal();

@@ -168,3 +168,50 @@ describe('baby calendar', () => {
     await o.ctx.close();
   });
 });
+
+describe('the calendar card at start', () => {
+  // Sums the layout shifts of the page from its start.
+  const SHIFTS = `(() => {
+    window.__shift = 0;
+    new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__shift += e.value; })
+      .observe({ type: 'layout-shift', buffered: true });
+  })();`;
+
+  it.each([
+    ['inside the first viewport (one child, no town)', { hv_kids: KIDS }, 844, true],
+    ['inside the first viewport (no child yet)', {}, 844, true],
+    [
+      'below it (two children in a town)',
+      {
+        hv_kids: [...KIDS, { b: '2021-04-12', n: '하람' }],
+        hv_sido: '서울',
+        hv_city: '서울 강남구',
+        hv_region: '서울',
+      },
+      844,
+      false,
+    ],
+  ])(
+    '%s comes without moving anything on screen, although its code comes late',
+    async (_what, seed, height, inView) => {
+      const { page, ctx, errors } = await openApp(h, {
+        date: D,
+        seed,
+        init: SHIFTS,
+        viewport: { width: 390, height },
+        routes: (c) =>
+          c.route('**/assets/babyCalendar-*.js', async (r) => {
+            await new Promise((ok) => setTimeout(ok, 500));
+            await r.continue();
+          }),
+      });
+      await ready(page);
+      const top = await cal(page).evaluate((el) => el.getBoundingClientRect().top);
+      expect(top < height).toBe(inView);
+      await page.waitForTimeout(200);
+      expect(await page.evaluate(() => (window as { __shift?: number }).__shift)).toBeLessThan(0.001);
+      expect(errors).toEqual([]);
+      await ctx.close();
+    },
+  );
+});

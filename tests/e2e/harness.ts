@@ -109,6 +109,8 @@ export interface OpenOpts {
   tz?: string;
   /** Stops the page's clock at this instant (the local server keeps its own). */
   clock?: number;
+  /** The page's size (default the browser's). */
+  viewport?: { width: number; height: number };
 }
 
 export interface Opened {
@@ -118,7 +120,11 @@ export interface Opened {
 }
 
 export async function openApp(h: Harness, o: OpenOpts = {}): Promise<Opened> {
-  const ctx = await h.browser.newContext({ locale: 'ko-KR', timezoneId: o.tz ?? 'Asia/Seoul' });
+  const ctx = await h.browser.newContext({
+    locale: 'ko-KR',
+    timezoneId: o.tz ?? 'Asia/Seoul',
+    ...(o.viewport ? { viewport: o.viewport } : {}),
+  });
   const given = { ...o.seed };
   if (o.attended !== false && !('hv_s' in given)) given.hv_s = { attendDate: o.date ?? serviceDate(o.clock) };
   if (Object.keys(given).length) {
