@@ -1,5 +1,6 @@
 // League membership: the nickname and its rules, joining, changing the nickname, leaving, and
 // the league score (every day total of the quiz history added up).
+import { kept } from '../cloud/kept';
 import { toast } from '../cloud/toast';
 import { load, remove, save } from '../platform/store';
 import { on, register } from '../shell/actions';
@@ -180,7 +181,7 @@ export function drawQuizJoin(): void {
 export function joinQuiz(): void {
   const nick = typedNick();
   if (nick === null) return;
-  save(LEAGUE_KEY, { nick, joined: kstDate() });
+  if (!kept(save(LEAGUE_KEY, { nick, joined: kstDate() }))) return;
   toast(`${nick}님, 리그에 참여했어요! 오늘 퀴즈부터 점수가 쌓여요`);
   drawQuiz();
 }
@@ -205,7 +206,7 @@ export function saveNickEdit(): void {
   const nick = typedNick();
   if (nick === null) return;
   const me = lgMe();
-  save(LEAGUE_KEY, { ...(me ?? { joined: kstDate() }), nick });
+  if (!kept(save(LEAGUE_KEY, { ...(me ?? { joined: kstDate() }), nick }))) return;
   nickEdit = false;
   dropRank();
   toast(`닉네임을 ${nick}(으)로 바꿨어요`);

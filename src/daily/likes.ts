@@ -1,6 +1,7 @@
 // Likes of recipes and outing places: this phone's own list, mirrored to one cloud document per
 // user, and how many other users like each key, counted from all users' documents.
 import { FSB, fsHdr } from '../cloud/fs';
+import { kept } from '../cloud/kept';
 import { acctUser } from '../cloud/session';
 import { timed } from '../platform/http';
 import { load, loadText, save } from '../platform/store';
@@ -73,12 +74,14 @@ export function likeLabel(key: string): string {
   return (isLiked(key) ? '♥ 좋아요' : '♡ 좋아요') + (n > 0 ? ' ' + n : '');
 }
 
-/** Likes or unlikes a key: a new like goes in front, the oldest beyond 500 drops out. */
-export function toggleLikeKey(key: string): void {
+/** Likes or unlikes a key: a new like goes in front, the oldest beyond 500 drops out. False
+ *  when the phone refused the change. */
+export function toggleLikeKey(key: string): boolean {
   const list = myLikes();
   const next = list.includes(key) ? list.filter((k) => k !== key) : [key, ...list].slice(0, LIKES_MAX);
-  save(LIKES_KEY, next);
+  if (!kept(save(LIKES_KEY, next))) return false;
   pushLikes();
+  return true;
 }
 
 const REDRAWS: Array<() => void> = [];

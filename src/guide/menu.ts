@@ -2,6 +2,7 @@
 // the edit button. The order follows the family stage until the user moves a card by hand.
 import './menu.css';
 import { loadALR, loadLocal, townRedraw } from '../assistant/feeds';
+import { kept } from '../cloud/kept';
 import { load, save } from '../platform/store';
 import { on, register } from '../shell/actions';
 import { dueOn } from '../shell/due';
@@ -109,7 +110,7 @@ export function gCfg(): MenuCfg {
 // ---------- changes ----------
 
 export function gSave(c: MenuCfg): void {
-  save(GMENU_KEY, c);
+  if (!kept(save(GMENU_KEY, c))) return;
   keepScroll(drawGuide);
 }
 
