@@ -1,5 +1,6 @@
 // Sick episodes for the baby calendar: runs of a child's records without a gap of more than 48
 // hours, and the archive that keeps a cleared child's episodes on the calendar.
+import './sickEpisodes.css';
 import { kept } from '../cloud/kept';
 import { toast } from '../cloud/toast';
 import { loadAs, save } from '../platform/store';
