@@ -18,6 +18,7 @@ import { loadNames, nameRankCard, nrRedraw } from './names';
 import { recallCard } from './recall';
 import { sexCard, sexDraw } from './sexPreview';
 import { sickCard } from './sickCard';
+import { skRedraw } from './sickLog';
 import { townHtml } from './town';
 
 export const GMENU_KEY = 'hv_gmenu';
@@ -225,7 +226,11 @@ export function gMenuHtml(): Html {
 export function drawGuide(): void {
   if (myCity()) loadLocal(townRedraw);
   loadNames(nrRedraw);
-  loadALR(() => swapCard('rcHub', recallCard));
+  // The one alerts load of the screen serves the recall card and the medicine drawer's recall check.
+  loadALR(() => {
+    swapCard('rcHub', recallCard);
+    skRedraw();
+  });
   const box = $('guideBox');
   if (box) box.innerHTML = gMenuHtml().s;
   sexDraw();
