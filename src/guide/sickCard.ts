@@ -303,7 +303,7 @@ function inputBox(): Html {
   const re = LNP()
     ? html`<label class="skre"><input type="checkbox" id="skRe"${skReOn() ? ' checked' : ''}${onEv('change', 'skReToggle')}> 해열제 기록 1시간 뒤 "체온 다시 재 볼 시간" 알림</label>`
     : '';
-  return html`<div class="skin"><div class="skh">기록하기</div><div class="skrow"><span class="sklab">시각</span><input type="time" id="skT" aria-label="기록 시각(비우면 지금)"><span class="sklab">먹인 양</span><input id="skMl" class="skml" inputmode="decimal" maxlength="4" placeholder="선택"><span class="sklab">mL</span></div><p class="sknote">시각을 비우면 지금으로 기록해요</p><div class="skrow skmeds">${meds}</div><div class="skrow"><input id="skV" inputmode="decimal" maxlength="4" placeholder="체온 (예: 38.2)"><button type="button"${on('skTemp')}>체온 기록</button></div><div class="skrow sksym"><span class="sklab">증상</span>${sym}${symSave}</div>${re}${rxHtml()}<button type="button" class="ghost full"${on('skAdd', 'h', 1)}>병원 다녀옴</button>${skGraph()}</div>`;
+  return html`<div class="skin"><div class="skh">기록하기</div><div class="skrow skwhen"><span class="sklab">시각</span><input type="time" id="skT" aria-label="기록 시각(비우면 지금)"><span class="sklab">먹인 양</span><input id="skMl" class="skml" inputmode="decimal" maxlength="4" placeholder="선택"><span class="sklab">mL</span></div><p class="sknote">시각을 비우면 지금으로 기록해요</p><div class="skrow skmeds">${meds}</div><div class="skrow"><input id="skV" inputmode="decimal" maxlength="4" placeholder="체온 (예: 38.2)"><button type="button"${on('skTemp')}>체온 기록</button></div><div class="skrow sksym"><span class="sklab">증상</span>${sym}${symSave}</div>${re}${rxHtml()}<button type="button" class="ghost full"${on('skAdd', 'h', 1)}>병원 다녀옴</button>${skGraph()}</div>`;
 }
 
 function recRow(r: SkRec): Html {
