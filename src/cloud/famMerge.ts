@@ -439,6 +439,17 @@ export function famApply(
     if (has(now, 'hv_kids')) now.hv_kids = placeKids(now.hv_kids, kmap, merged.hv_kids, readLen);
   }
   const res = famMerge(was, now, theirs);
-  for (const [k, type] of FAM_K) if (moved.includes(k)) write(k, type, res[k], loadText(k));
+  for (const [k, type] of FAM_K) {
+    if (!moved.includes(k)) continue;
+    write(k, type, res[k], loadText(k));
+    if (type !== 'id' && type !== 'sk') continue;
+    // A record the family deleted that was edited meanwhile stays; its base is the record as
+    // read, so only the fields typed since count as this phone's.
+    const kept = famIdx(type, res[k]);
+    const fam = famIdx(type, theirs[k]);
+    const read = famIdx(type, was[k]);
+    const back = Object.keys(kept).filter((id) => !(id in fam) && id in read);
+    if (back.length) nb[k] = [...asList(theirs[k]), ...back.map((id) => read[id])];
+  }
   return { ch, nb };
 }
