@@ -5,7 +5,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { FamVals } from './famMerge';
-import { edit, type Family, type Phone, phone, sync, syncStart, vals } from './famTestkit';
+import { edit, type Family, type Phone, phone, syncStart, vals } from './famTestkit';
 
 type Rec = Record<string, unknown>;
 type Op = { p: number; k: 'kid' | 'kidEdit' | 'ev' | 'evEdit' | 'evDel' | 'start' | 'end'; x: number; f: number };
