@@ -407,6 +407,18 @@ describe('sign-in to an existing account', () => {
     expect(JSON.parse(localStorage.getItem(PRELOGIN_KEY) ?? '{}').d).toMatchObject({ hv_kids: KIDS });
   });
 
+  it('copies records outside the usual list too, such as done marks, before the backup replaces them', async () => {
+    localStorage.setItem('hv_done', '{"v|0|BCG":"2026-12-01"}');
+    const u = await google();
+    await otherPhone(u.uid, { hv_due: '"2027-02-02"' }, 5);
+    await afterSwitch();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(userData()).toEqual({ hv_due: '"2027-02-02"' });
+    expect(JSON.parse(localStorage.getItem(PRELOGIN_KEY) ?? '{}').d).toMatchObject({
+      hv_done: '{"v|0|BCG":"2026-12-01"}',
+    });
+  });
+
   it("uploads the phone's records to an account without a backup", async () => {
     localStorage.setItem('hv_kids', KIDS);
     const u = await google();

@@ -144,6 +144,11 @@ export function hasLocal(): boolean {
   });
 }
 
+/** Some record of the phone would change or go if `next` were restored. */
+function replaces(local: Record<string, string>, next: Record<string, string>): boolean {
+  return Object.entries(local).some(([k, v]) => next[k] !== v);
+}
+
 /** Keeps a copy of the phone's records before they are replaced; nothing reads it back. */
 function safetyCopy(key: string, keep: (k: string) => boolean): void {
   const d: Record<string, string> = {};
@@ -312,8 +317,7 @@ function check(uid: string, doc: Backup, m: SyncMeta): 'auto' | '' {
       return '';
     }
     // Whatever the sync record says, records about to be replaced are copied first.
-    if (Object.entries(local).some(([k, v]) => next[k] !== v))
-      safetyCopy(CONFLICT_KEY, (k) => k.startsWith('hv_') && !k.startsWith('hv_dev_'));
+    if (replaces(local, next)) safetyCopy(CONFLICT_KEY, (k) => k.startsWith('hv_') && !k.startsWith('hv_dev_'));
     toast('계정에 백업된 최신 기록을 불러왔어요');
     setTimeout(() => applyDoc(doc, !clean), 600);
     return '';
@@ -353,11 +357,13 @@ export async function afterSwitch(name?: string): Promise<boolean> {
   slog('switch pull ' + (doc ? doc.d.length : 'none'));
   if (doc) {
     acctApplying = true;
-    if (!parseData(doc.d)) {
+    const next = parseData(doc.d);
+    if (!next) {
       console.error('백업 확인 실패', 'unreadable backup');
       return true;
     }
-    if (hasLocal()) safetyCopy(PRELOGIN_KEY, (k) => k.startsWith('hv_') && k !== PRELOGIN_KEY);
+    if (hasLocal() || replaces(userData(), next))
+      safetyCopy(PRELOGIN_KEY, (k) => k.startsWith('hv_') && k !== PRELOGIN_KEY);
     toast('계정 기록을 불러왔어요');
     setTimeout(() => applyDoc(doc), 500);
     return true;

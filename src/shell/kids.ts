@@ -89,7 +89,7 @@ export function kids(): Kid[] | null {
   const v = storedKids();
   if (!v) return null;
   // A stray non-object entry keeps its position (indices are shared with other records).
-  return v.slice(0, KIDS_SHOWN).map((k) => (isObj(k) ? (structuredClone(k) as Kid) : {}));
+  return v.slice(0, KIDS_SHOWN).map((k) => (isObj(k) ? (JSON.parse(JSON.stringify(k)) as Kid) : {}));
 }
 
 /** Stores exactly this list. */
