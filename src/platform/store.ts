@@ -78,9 +78,11 @@ export function allKeys(): string[] {
   return out;
 }
 
+export const DAMAGED_PREFIX = 'hv_dev_bad_';
+
 /** Where the damaged text of `key` is kept: a phone-only key the backup skips. */
 export function damagedKey(key: string): string {
-  return 'hv_dev_bad_' + key.replace(/^hv_/, '');
+  return DAMAGED_PREFIX + key.replace(/^hv_/, '');
 }
 
 /** Before a record is written afresh: when its stored text does not parse or `ok` refuses it,
