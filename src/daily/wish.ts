@@ -4,7 +4,7 @@ import './wish.css';
 import { kept } from '../cloud/kept';
 import { shareText } from '../cloud/shareText';
 import { toast } from '../cloud/toast';
-import { load, save, saveAll } from '../platform/store';
+import { listShape, loadRecord, recordKey, save, saveAll } from '../platform/store';
 import { actEl, on, register } from '../shell/actions';
 import { ga4 } from '../shell/analytics';
 import { kstDate } from '../shell/clock';
@@ -17,7 +17,10 @@ import { provide, svc } from '../shell/services';
 import { ACT_KEY, st } from './activity';
 import { DISC, itemOf, SHOP } from './shop';
 
-export const WISH_KEY = 'hv_w';
+export const WISH_KEY = recordKey(
+  'hv_w',
+  listShape((v) => isWish(v)),
+);
 
 /** One wished product, stored in this field order; fields the product lacked are left out. */
 export interface Wish {
@@ -36,8 +39,7 @@ const isWish = (v: unknown): v is Wish =>
 
 /** The list, oldest first. */
 export function wishes(): Wish[] {
-  const v = load<unknown>(WISH_KEY, []);
-  return Array.isArray(v) ? v.filter(isWish) : [];
+  return loadRecord<unknown[]>(WISH_KEY, []).filter(isWish);
 }
 
 export function saveWishes(list: Wish[]): boolean {
