@@ -20,6 +20,16 @@ const FAMILY = {
   hv_region: '서울',
   hv_dark: 'light',
 };
+// The same family, its stored list carrying 20,000 children (a family document can bring them).
+const CROWD = {
+  ...FAMILY,
+  hv_kids: JSON.stringify(
+    Array.from({ length: 20000 }, (_, i) => ({
+      b: `20${String(10 + (i % 16))}-0${1 + (i % 9)}-1${i % 10}`,
+      n: `아이${i}`,
+    })),
+  ),
+};
 const SLOW_4G = {
   offline: false,
   latency: 150,
@@ -51,6 +61,11 @@ function viewportElements([w, h, leftOut]) {
     }
     out.push({ id: at === document.body ? '' : at.id, path, text: own(el) });
   }
+  const drawn = med(crowd.map((x) => x.drawn));
+  console.log(
+    `  cold start with 20,000 children stored: assistant screen drawn ${ms(drawn)} (${(drawn - med(r.cold.app.map((x) => x.drawn))).toFixed(0)} ms beyond the family of two), ` +
+      `splash gone ${ms(med(crowd.map((x) => x.gone)))}`,
+  );
   return out;
 }
 
@@ -109,7 +124,7 @@ const WATCH = `(() => {
   } catch {}
 })();`;
 
-async function context(browser, view) {
+async function context(browser, view, family = FAMILY) {
   const ctx = await browser.newContext({
     locale: 'ko-KR',
     timezoneId: 'Asia/Seoul',
@@ -117,7 +132,7 @@ async function context(browser, view) {
   });
   await ctx.addInitScript((s) => {
     for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-  }, FAMILY);
+  }, family);
   if (view) {
     await ctx.addInitScript((v) => {
       window.__benchView = v;
@@ -171,8 +186,8 @@ const kindOf = (url, type) =>
       : ({ Script: 'script', Stylesheet: 'style', Font: 'font', Document: 'page' }[type] ?? 'other');
 
 /** One throttled load (after an unthrottled one in the same context when warm). */
-export async function load(browser, url, view, warm) {
-  const { ctx, page, cdp } = await context(browser, view);
+export async function load(browser, url, view, warm, family = FAMILY) {
+  const { ctx, page, cdp } = await context(browser, view, family);
   // Warm: opened again from elsewhere, not reloaded from itself.
   if (warm) {
     await page.goto(url);
@@ -230,11 +245,13 @@ export async function benchStart(browser, origin, runs = 7) {
     warm: await settled(browser, origin, app, true, 'dist/bench-static-warm.html'),
   };
   const r = { cold: { app: [], stat: [] }, warm: { app: [], stat: [] } };
+  const crowd = [];
   for (let i = 0; i < runs; i++) {
     for (const start of ['cold', 'warm']) {
       r[start].app.push(await load(browser, origin + app, view[start], start === 'warm'));
       r[start].stat.push(await load(browser, `${origin}/bench-static-${start}.html`, view[start], start === 'warm'));
     }
+    crowd.push(await load(browser, origin + app, [], false, CROWD));
   }
   const out = {};
   console.log(
@@ -270,5 +287,10 @@ export async function benchStart(browser, origin, runs = 7) {
         `all ${kb(med(loads.map((x) => Object.values(x.kinds).reduce((p, q) => p + q, 0))))}`,
     );
   }
+  const drawn = med(crowd.map((x) => x.drawn));
+  console.log(
+    `  cold start with 20,000 children stored: assistant screen drawn ${ms(drawn)} (${(drawn - med(r.cold.app.map((x) => x.drawn))).toFixed(0)} ms beyond the family of two), ` +
+      `splash gone ${ms(med(crowd.map((x) => x.gone)))}`,
+  );
   return out;
 }

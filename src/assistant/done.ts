@@ -1,15 +1,26 @@
 // The assistant's memory: done marks, the log of every line shown, and the baseline of lines that
 // were already there after the last profile change (never NEW, never announced).
 import { toast } from '../cloud/toast';
-import { keepDamaged, load, loadText, save, saveText } from '../platform/store';
+import { listShape, load, loadRecord, loadText, mapShape, recordKey, save, saveText } from '../platform/store';
 import { register } from '../shell/actions';
 import { kstDate } from '../shell/clock';
 import { isDateStr } from '../shell/dates';
 import { drawInfo } from './infoScreen';
 import { lineId, type RemLine, reminders } from './reminders';
 
-export const DONE_KEY = 'hv_done';
-export const LOG_KEY = 'hv_remlog';
+type Rec = Record<string, unknown>;
+const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+const isEntry = (e: unknown): e is RemLogEntry => isRec(e) && typeof e.id === 'string' && e.id !== '';
+
+export const DONE_KEY = recordKey(
+  'hv_done',
+  mapShape((_k, v) => typeof v === 'string'),
+);
+// The app writes each entry with its first day; anything less is kept aside before a write.
+export const LOG_KEY = recordKey(
+  'hv_remlog',
+  listShape((e) => isEntry(e) && isDateStr(e.d)),
+);
 export const BASE_KEY = 'hv_rembase';
 export const LOG_MAX = 500;
 
@@ -22,20 +33,16 @@ export interface RemLogEntry {
   x: string;
 }
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const has = (o: object, k: string) => Object.hasOwn(o, k);
 
 // ---------- done map ----------
 
 /** Single reminder key → service date it was ticked; empty when missing or not an object. */
 export function doneMap(): Record<string, string> {
-  const v = load<unknown>(DONE_KEY, null);
-  return isRec(v) ? (v as Record<string, string>) : {};
+  return loadRecord<Record<string, string>>(DONE_KEY, {});
 }
 
 export function saveDoneMap(map: Record<string, string>): void {
-  keepDamaged(DONE_KEY, isRec);
   save(DONE_KEY, map);
 }
 
@@ -54,14 +61,11 @@ export function markDone(key: string): void {
 
 /** The log, oldest first; empty when missing or unreadable. Entries without a text id are skipped. */
 export function remLog(): RemLogEntry[] {
-  const v = load<unknown>(LOG_KEY, null);
-  if (!Array.isArray(v)) return [];
-  return v.filter((e): e is RemLogEntry => isRec(e) && typeof e.id === 'string' && e.id !== '');
+  return loadRecord<unknown[]>(LOG_KEY, []).filter(isEntry);
 }
 
-/** Stores the log, keeping the newest entries; a damaged stored log is kept aside first. */
+/** Stores the log, keeping the newest entries. */
 export function saveRemLog(log: RemLogEntry[]): void {
-  keepDamaged(LOG_KEY, Array.isArray);
   save(LOG_KEY, log.slice(-LOG_MAX));
 }
 

@@ -83,6 +83,8 @@ describe('helpers', () => {
   it('keeps the last sign-in past the clearing of records, and ignores a damaged one', () => {
     setLastLogin('google');
     localStorage.setItem('hv_kids', KIDS);
+    localStorage.setItem('hv_myev', '[7,');
+    localStorage.setItem('hv_dev_bad_done', '{');
     localStorage.setItem(SYNC_KEY, '{}');
     for (const k of [PRELOGIN_KEY, 'hv_dev_conflict', 'hv_dev_famjoin', 'hv_famx']) localStorage.setItem(k, '{}');
     localStorage.setItem('hv_syncdev', 'abcd1234');
@@ -243,6 +245,27 @@ describe('logout and deletion', () => {
     expect(asks[1]).toBe('마지막 기록을 백업하지 못했어요. 그래도 로그아웃할까요?');
     expect(localStorage.getItem('hv_due')).toBe('"2027-01-01"');
     expect(reload).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['declined', [true, false], null],
+    ['confirmed', [true, true], '로그아웃했어요'],
+  ])('starts no restore of a newer backup while logging out (second question %s)', async (_w, ans, msg) => {
+    const u = await signedIn();
+    // The same account on another phone uploaded newer records; this phone has an unsent change.
+    const other = JSON.stringify({ hv_kids: JSON.stringify([{ b: '2020-01-01', n: '다른 폰' }]) });
+    const S = (v: string) => ({ stringValue: v });
+    await kit.op('PUT', '/docs/users/' + u.uid, {
+      fields: { d: S(other), t: { integerValue: String(T0 + 60000) }, dev: S('other123') },
+    });
+    localStorage.setItem('hv_due', '"2027-01-01"');
+    answers = ans;
+    await acctLogout();
+    expect(asks[1]).toBe('마지막 기록을 백업하지 못했어요. 그래도 로그아웃할까요?');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(reload).toHaveBeenCalledTimes(msg ? 1 : 0);
+    expect(note()?.msg ?? null).toBe(msg);
+    expect(localStorage.getItem('hv_kids')).toBe(msg ? null : KIDS);
   });
 
   it('deletes the account and its backup after both questions', async () => {

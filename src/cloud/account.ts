@@ -8,7 +8,7 @@ import { type GoogleCred, googleCred, openGooglePopup } from '../platform/google
 import { serverUrl } from '../platform/http';
 import type { AuthClient, AuthUser } from '../platform/identity';
 import { googleSignIn, googleSignOut, hasGoogleSignIn, isNative, appInfo as natAppInfo } from '../platform/nativeShell';
-import { load, remove, save } from '../platform/store';
+import { allKeys, DAMAGED_PREFIX, load, remove, save } from '../platform/store';
 import { on, register } from '../shell/actions';
 import { askBox } from '../shell/askBox';
 import { realMs } from '../shell/clock';
@@ -125,6 +125,8 @@ export function acctRedraw(): void {
 export function clearUserData(): void {
   for (const k of Object.keys(userData())) if (isBacked(k)) remove(k);
   for (const k of [SYNC_KEY, PRELOGIN_KEY, 'hv_famx', CONFLICT_KEY, 'hv_dev_famjoin']) remove(k);
+  // The damaged texts kept aside are the parent's records too (the records above may add some).
+  for (const k of allKeys()) if (k.startsWith(DAMAGED_PREFIX)) remove(k);
 }
 
 let client: AuthClient | null = null;
@@ -269,16 +271,18 @@ export async function acctLogout(): Promise<void> {
   )
     return;
   acctBusy = 'out';
+  // From here no restore starts and nothing reloads but the logout itself.
+  setAcctFlow(true);
   acctRedraw();
   const safe = (await pushSync(true)) || syncMeta().h === hashOf(dataStr(userData()));
   if (!safe && !(await askBox('마지막 기록을 백업하지 못했어요. 그래도 로그아웃할까요?', '로그아웃', '취소'))) {
     acctBusy = '';
+    setAcctFlow(false);
     acctRedraw();
     return;
   }
   try {
     const A = await fbAuth();
-    setAcctFlow(true);
     await natSignOut();
     await A.signOut();
   } catch {
@@ -311,10 +315,10 @@ export async function acctDelete(): Promise<void> {
     return;
   if (!(await askBox('정말 삭제할까요?\n아이 정보, 수첩, 찜, 퀴즈 기록이 모두 사라져요.', '삭제', '취소'))) return;
   acctBusy = 'del';
+  setAcctFlow(true);
   acctRedraw();
   try {
     const A = await fbAuth();
-    setAcctFlow(true);
     await lgDel().catch(() => {});
     await lkDel().catch(() => {});
     await inqDelAll().catch(() => {});

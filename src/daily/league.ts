@@ -1,5 +1,6 @@
 // League membership: the nickname and its rules, joining, changing the nickname, leaving, and
 // the league score (every day total of the quiz history added up).
+import { kept } from '../cloud/kept';
 import { toast } from '../cloud/toast';
 import { load, remove, save } from '../platform/store';
 import { on, register } from '../shell/actions';
@@ -8,9 +9,12 @@ import { kstDate } from '../shell/clock';
 import { $ } from '../shell/helpers';
 import { type Html, html } from '../shell/html';
 import { QHIST_KEY } from './activity';
+import { nickErr } from './nickRule';
 import { QUIZ_KEY, qHist } from './quiz';
 import { drawQuiz } from './quizCard';
 import { dropRank, lgDel, REQ_TIMEOUT } from './rank';
+
+export { BAN_NICK, nickErr } from './nickRule';
 
 export const LEAGUE_KEY = 'hv_league';
 
@@ -33,122 +37,6 @@ export function myWeek(): number {
   let t = 0;
   for (const v of Object.values(qHist())) if (typeof v === 'number' && Number.isFinite(v)) t += v;
   return t;
-}
-
-/** Lower-case pieces a nickname may not contain. */
-export const BAN_NICK: readonly string[] = [
-  '시발',
-  '씨발',
-  '쉬발',
-  '쒸발',
-  '씨바',
-  '씨빨',
-  '시빨',
-  '씨팔',
-  '시팔',
-  '십새',
-  '씹',
-  '좆',
-  '존나',
-  '졸라',
-  '병신',
-  '븅신',
-  '빙신',
-  '등신',
-  '개새',
-  '개색',
-  '개쌔',
-  '개섹',
-  '새끼',
-  '쌔끼',
-  '섀끼',
-  '지랄',
-  '염병',
-  '엠병',
-  '닥쳐',
-  '꺼져',
-  '미친놈',
-  '미친년',
-  '미친새',
-  '또라이',
-  '썅',
-  '호로새',
-  '후레',
-  '느금',
-  '니미',
-  '니애미',
-  '니엄',
-  '애미',
-  '애비',
-  '엄창',
-  '창녀',
-  '창년',
-  '화냥',
-  '김치녀',
-  '맘충',
-  '틀딱',
-  '급식충',
-  '찐따',
-  '섹스',
-  '쎅스',
-  '섹시',
-  '보지',
-  '자지',
-  '잠지',
-  '젖꼭',
-  '젖탱',
-  '유두',
-  '음경',
-  '음부',
-  '음란',
-  '야동',
-  '포르노',
-  '딸딸',
-  '자위',
-  '딸치',
-  '정액',
-  '콘돔',
-  '강간',
-  '성폭',
-  '몰카',
-  '변태',
-  '펠라',
-  '오랄',
-  '애널',
-  '항문',
-  '부랄',
-  '불알',
-  '꼬추',
-  'fuck',
-  'shit',
-  'bitch',
-  'dick',
-  'pussy',
-  'cock',
-  'slut',
-  'whore',
-  'porn',
-  'sex',
-  'asshole',
-  '운영자',
-  '관리자',
-  '공식',
-  '쿠팡',
-  '해솔담',
-  '해솔빔',
-  'admin',
-];
-
-/** Empty text for an acceptable nickname, else the message to show. */
-export function nickErr(text: string): string {
-  const t = String(text ?? '').trim();
-  if (t.length < 2 || t.length > 10) return '닉네임은 2~10자로 적어 주세요';
-  if (!/^[가-힣A-Za-z0-9]+$/.test(t)) return '한글·영문·숫자만 쓸 수 있어요';
-  const low = t.toLowerCase();
-  const bare = low.replace(/[0-9]/g, '');
-  if (BAN_NICK.some((w) => low.includes(w) || bare.includes(w)))
-    return '욕설·성적인 말·운영자 사칭 같은 단어는 쓸 수 없어요';
-  return '';
 }
 
 /** True while the ranking card shows the nickname form. */
@@ -180,7 +68,7 @@ export function drawQuizJoin(): void {
 export function joinQuiz(): void {
   const nick = typedNick();
   if (nick === null) return;
-  save(LEAGUE_KEY, { nick, joined: kstDate() });
+  if (!kept(save(LEAGUE_KEY, { nick, joined: kstDate() }))) return;
   toast(`${nick}님, 리그에 참여했어요! 오늘 퀴즈부터 점수가 쌓여요`);
   drawQuiz();
 }
@@ -205,7 +93,7 @@ export function saveNickEdit(): void {
   const nick = typedNick();
   if (nick === null) return;
   const me = lgMe();
-  save(LEAGUE_KEY, { ...(me ?? { joined: kstDate() }), nick });
+  if (!kept(save(LEAGUE_KEY, { ...(me ?? { joined: kstDate() }), nick }))) return;
   nickEdit = false;
   dropRank();
   toast(`닉네임을 ${nick}(으)로 바꿨어요`);

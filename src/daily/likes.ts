@@ -1,13 +1,17 @@
 // Likes of recipes and outing places: this phone's own list, mirrored to one cloud document per
 // user, and how many other users like each key, counted from all users' documents.
 import { FSB, fsHdr } from '../cloud/fs';
+import { kept } from '../cloud/kept';
 import { acctUser } from '../cloud/session';
 import { timed } from '../platform/http';
-import { load, loadText, save } from '../platform/store';
+import { listShape, load, loadRecord, loadText, recordKey, save } from '../platform/store';
 import { realMs } from '../shell/clock';
 import { type Html, html } from '../shell/html';
 
-export const LIKES_KEY = 'hv_likes';
+export const LIKES_KEY = recordKey(
+  'hv_likes',
+  listShape((x) => typeof x === 'string'),
+);
 export const LIKECNT_KEY = 'hv_likecnt';
 export const LIKES_MAX = 500;
 
@@ -20,8 +24,7 @@ let read: { text: string | null; list: string[]; set: Set<string> } = { text: nu
 function liked(): { list: string[]; set: Set<string> } {
   const t = loadText(LIKES_KEY);
   if (t !== read.text) {
-    const v = load<unknown>(LIKES_KEY, []);
-    const list = Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+    const list = loadRecord<unknown[]>(LIKES_KEY, []).filter((x): x is string => typeof x === 'string');
     read = { text: t, list, set: new Set(list) };
   }
   return read;
@@ -73,12 +76,14 @@ export function likeLabel(key: string): string {
   return (isLiked(key) ? '♥ 좋아요' : '♡ 좋아요') + (n > 0 ? ' ' + n : '');
 }
 
-/** Likes or unlikes a key: a new like goes in front, the oldest beyond 500 drops out. */
-export function toggleLikeKey(key: string): void {
+/** Likes or unlikes a key: a new like goes in front, the oldest beyond 500 drops out. False
+ *  when the phone refused the change. */
+export function toggleLikeKey(key: string): boolean {
   const list = myLikes();
   const next = list.includes(key) ? list.filter((k) => k !== key) : [key, ...list].slice(0, LIKES_MAX);
-  save(LIKES_KEY, next);
+  if (!kept(save(LIKES_KEY, next))) return false;
   pushLikes();
+  return true;
 }
 
 const REDRAWS: Array<() => void> = [];

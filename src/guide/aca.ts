@@ -2,9 +2,10 @@
 // category and name with their reported fees, ordered by distance on request, with a map, five
 // starred places to compare and new-academy alerts; sports classes are the second tab.
 import './aca.css';
+import { kept } from '../cloud/kept';
 import { toast } from '../cloud/toast';
 import { FMP } from '../platform/nativeShell';
-import { load, loadText, remove, save, saveText } from '../platform/store';
+import { listShape, loadRecord, loadText, recordKey, remove, save, saveText } from '../platform/store';
 import { actValue, on, onEv, register } from '../shell/actions';
 import { $ } from '../shell/helpers';
 import { type Html, html, join, raw } from '../shell/html';
@@ -59,8 +60,14 @@ export const ACA_CITY_KEY = 'hv_acacity';
 export const ACA_DONG_KEY = 'hv_acadong';
 export const ACA_GRP_KEY = 'hv_acagrp';
 export const ACA_CAT_KEY = 'hv_acacat';
-export const ACA_FAV_KEY = 'hv_acafav';
-export const ACA_AL_KEY = 'hs_acaalert';
+function isFav(v: unknown): boolean {
+  return isObj(v) && typeof v.k === 'string';
+}
+function isAlert(v: unknown): boolean {
+  return isObj(v) && typeof v.t === 'string';
+}
+export const ACA_FAV_KEY = recordKey('hv_acafav', listShape(isFav));
+export const ACA_AL_KEY = recordKey('hs_acaalert', listShape(isAlert));
 
 export type SortOpt = '' | 'lo' | 'hi' | 'hr';
 export interface AcaOpt {
@@ -652,14 +659,14 @@ export function acaFavKey(row: AcaRow): string {
 }
 
 function listOf<T>(key: string, ok: (v: unknown) => boolean): T[] {
-  const v = load<unknown>(key, null);
+  const v = loadRecord<unknown>(key, null);
   return Array.isArray(v) ? (v.filter(ok) as T[]) : [];
 }
 
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object';
 
 export function acaFavs(): AcaFav[] {
-  return listOf<AcaFav>(ACA_FAV_KEY, (v) => isObj(v) && typeof v.k === 'string');
+  return listOf<AcaFav>(ACA_FAV_KEY, isFav);
 }
 
 export function acaFavT(i: number): void {
@@ -687,16 +694,19 @@ export function acaFavT(i: number): void {
       a: text(row[6]),
     });
   }
-  save(ACA_FAV_KEY, favs);
-  acaRedraw();
+  if (kept(save(ACA_FAV_KEY, favs))) acaRedraw();
 }
 
 export function acaFavDel(k: string): void {
-  save(
-    ACA_FAV_KEY,
-    acaFavs().filter((f) => f.k !== k),
-  );
-  acaRedraw();
+  if (
+    kept(
+      save(
+        ACA_FAV_KEY,
+        acaFavs().filter((f) => f.k !== k),
+      ),
+    )
+  )
+    acaRedraw();
 }
 
 export function acaFavHtml(): Html {
@@ -737,7 +747,18 @@ export interface AcaAlert {
 }
 
 export function acaAls(): AcaAlert[] {
-  return listOf<AcaAlert>(ACA_AL_KEY, (v) => isObj(v) && typeof v.t === 'string');
+  return listOf<AcaAlert>(ACA_AL_KEY, isAlert);
+}
+
+/** Takes back a topic change whose record the phone refused, then says so. A failed take-back
+ *  is left for the next tap, which tries the change again. */
+async function undoTopic(undo: () => Promise<unknown>): Promise<void> {
+  try {
+    await undo();
+  } catch (e) {
+    console.error('topic undo failed', e);
+  }
+  kept(false);
 }
 
 /** One change at a time: the button stays disabled while the push service answers. */
@@ -766,10 +787,16 @@ export async function acaAlT(d: string): Promise<void> {
     if (wasOn) {
       await fmp.unsubscribe(t);
       // The list as it is now, not as it was before the answer.
-      save(
-        ACA_AL_KEY,
-        acaAls().filter((a) => a.t !== t),
-      );
+      if (
+        !save(
+          ACA_AL_KEY,
+          acaAls().filter((a) => a.t !== t),
+        )
+      ) {
+        // The record still says on, so the phone keeps the topic it says.
+        await undoTopic(() => fmp.subscribe(t));
+        return;
+      }
       toast(html`${d} 새 학원 알림을 껐어요`);
     } else {
       let p = await fmp.checkPermissions();
@@ -781,7 +808,11 @@ export async function acaAlT(d: string): Promise<void> {
       await fmp.subscribe(t);
       const list = acaAls().filter((a) => a.t !== t);
       list.push({ c, d, t });
-      save(ACA_AL_KEY, list);
+      if (!save(ACA_AL_KEY, list)) {
+        // No record, no topic: a subscription the app cannot see could never be turned off.
+        await undoTopic(() => fmp.unsubscribe(t));
+        return;
+      }
       toast(html`${d}에 새 학원이 생기면 월요일에 알려 드릴게요`);
     }
   } catch {

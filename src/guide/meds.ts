@@ -2,19 +2,22 @@
 // expiring within 30 days, or named like a recent drug recall.
 import { loadALR } from '../assistant/feeds';
 import { sd } from '../assistant/remText';
+import { kept } from '../cloud/kept';
 import { syncNotifs } from '../cloud/notifs';
 import { toast } from '../cloud/toast';
-import { loadAs, save } from '../platform/store';
+import { loadRecord, save } from '../platform/store';
 import { on, register } from '../shell/actions';
 import { realMs } from '../shell/clock';
 import { dayDiff, isDateStr } from '../shell/dates';
 import { $, cutText, inputRoom } from '../shell/helpers';
 import { type Html, html, join } from '../shell/html';
 import { type SafetyItem, sfItems } from './recall';
+import { MEDS_KEY } from './recordKeys';
 import { skAcc } from './sickAcc';
 import { confirmBox, skDs, skRedraw } from './sickLog';
 
-export const MEDS_KEY = 'hv_meds';
+export { MEDS_KEY };
+
 const MEDS_N = 40;
 const SOON_DAYS = 30;
 
@@ -30,7 +33,7 @@ export let mdF = false;
 const okMed = (x: unknown): x is HomeMed => !!x && typeof x === 'object' && typeof (x as HomeMed).n === 'string';
 
 export function mdAll(): HomeMed[] {
-  return loadAs(MEDS_KEY, Array.isArray, [] as unknown[]) as HomeMed[];
+  return loadRecord<HomeMed[]>(MEDS_KEY, []);
 }
 
 export function mdSave(list: readonly HomeMed[]): boolean {
@@ -91,7 +94,7 @@ export function mdAdd(): void {
   let t = realMs();
   while (ids.has('m' + t.toString(36))) t++;
   list.push({ id: 'm' + t.toString(36), n, e: isDateStr(e) ? e : '' });
-  mdSave(list);
+  if (!kept(mdSave(list))) return;
   mdF = false;
   skRedraw();
   toast('상비약을 넣었어요');
@@ -102,7 +105,7 @@ export function mdDel(id: string): void {
   const m = mdAll().find((x) => x?.id === id);
   if (!m) return;
   if (!confirmBox(`${m.n}을(를) 서랍에서 뺄까요?`)) return;
-  mdSave(mdAll().filter((x) => x?.id !== id));
+  if (!kept(mdSave(mdAll().filter((x) => x?.id !== id)))) return;
   skRedraw();
   syncNotifs(false);
 }

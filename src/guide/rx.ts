@@ -1,15 +1,17 @@
 // Prescription courses of the sick card: dose times and days, one tick per dose slot. A tick is a
 // sick record of kind "o", so given doses join the log, the episode and the calendar.
 
+import { kept } from '../cloud/kept';
 import { syncNotifs } from '../cloud/notifs';
 import { toast } from '../cloud/toast';
 import { LNP } from '../platform/nativeShell';
-import { loadAs, save } from '../platform/store';
+import { loadRecord, save } from '../platform/store';
 import { on, register } from '../shell/actions';
 import { realMs } from '../shell/clock';
 import { dayDiff, isDateStr } from '../shell/dates';
 import { $, cutText, inputRoom } from '../shell/helpers';
 import { type Html, html } from '../shell/html';
+import { RX_KEY } from './recordKeys';
 import { skAcc } from './sickAcc';
 import {
   confirmBox,
@@ -27,7 +29,8 @@ import {
   skSave,
 } from './sickLog';
 
-export const RX_KEY = 'hv_rx';
+export { RX_KEY };
+
 const RX_N = 30;
 const KEEP_AFTER = 14;
 /** A tick this long after its slot's time is taken as given at the slot's time. */
@@ -86,7 +89,7 @@ export function okCourse(x: unknown): x is RxCourse {
 }
 
 export function rxAll(): RxCourse[] {
-  return loadAs(RX_KEY, Array.isArray, [] as unknown[]) as RxCourse[];
+  return loadRecord<RxCourse[]>(RX_KEY, []);
 }
 
 export const rxToday = (): string => skDs(realMs());
@@ -192,7 +195,7 @@ export function rxAdd(): void {
   }
   const list = rxAll();
   list.push({ id: newId('x', list), c: skKid, n: cutText(f.n, 30), h, d: f.d, s: rxToday() });
-  rxSave(list);
+  if (!kept(rxSave(list))) return;
   rxF = null;
   skRedraw();
   toast('처방약을 넣었어요');
@@ -208,7 +211,7 @@ export function rxDel(id: string): void {
   const x = rxAll().find((c) => c?.id === id);
   if (!x) return;
   if (!confirmBox(`${x.n} 복용 체크를 지울까요? (먹인 기록은 남아요)`)) return;
-  rxSave(rxAll().filter((c) => c?.id !== id));
+  if (!kept(rxSave(rxAll().filter((c) => c?.id !== id)))) return;
   skRedraw();
   syncNotifs(false);
 }
@@ -218,7 +221,7 @@ export function rxOff(id: string): void {
   const x = list.find((c) => c?.id === id);
   if (!x) return;
   x.off = x.off === 1 ? 0 : 1;
-  rxSave(list);
+  if (!kept(rxSave(list))) return;
   skRedraw();
   syncNotifs(true);
 }
@@ -228,7 +231,7 @@ export function rxTick(id: string, key: string): void {
   if (!x) return;
   const slot = rxSlots(x).find((s) => s.key === key);
   if (!slot) return;
-  skSave(rxTicked(skAll(), x, slot, realMs()));
+  if (!kept(skSave(rxTicked(skAll(), x, slot, realMs())))) return;
   skRedraw();
   syncNotifs(false);
 }

@@ -1,11 +1,14 @@
 // Sick episodes for the baby calendar: runs of a child's records without a gap of more than 48
 // hours, and the archive that keeps a cleared child's episodes on the calendar.
+import './sickEpisodes.css';
+import { kept } from '../cloud/kept';
 import { toast } from '../cloud/toast';
-import { loadAs, save } from '../platform/store';
+import { loadRecord, save } from '../platform/store';
 import { on, register, run } from '../shell/actions';
 import { realMs } from '../shell/clock';
 import { dayDiff, mmdd } from '../shell/dates';
 import { type Html, html, join, raw } from '../shell/html';
+import { HIST_KEY } from './recordKeys';
 import {
   confirmBox,
   EP_GAP,
@@ -23,7 +26,8 @@ import {
   tempOf,
 } from './sickLog';
 
-export const HIST_KEY = 'hv_skhist';
+export { HIST_KEY };
+
 const HIST_N = 300;
 /** Longest span a calendar mark may cover; a damaged archive entry cannot make the calendar hang. */
 const SPAN_MAX = 400;
@@ -89,7 +93,7 @@ export function skEpsLive(list: readonly unknown[] = skAll()): SkEpisode[] {
 const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 export function skHist(): SkArch[] {
-  return loadAs(HIST_KEY, Array.isArray, [] as unknown[]) as SkArch[];
+  return loadRecord<SkArch[]>(HIST_KEY, []);
 }
 
 /** Adds child c's live episodes to the archive; false when they could not be stored. */
@@ -187,14 +191,19 @@ export function skEpDel(id: string, c: number, a: number, b: number): void {
   const name = skName(c);
   if (id) {
     if (!confirmBox(`${name} ${range} 아팠던 날 표시를 수첩에서 지울까요?`)) return;
-    save(
-      HIST_KEY,
-      skHist().filter((h) => h?.id !== id),
-    );
+    if (
+      !kept(
+        save(
+          HIST_KEY,
+          skHist().filter((h) => h?.id !== id),
+        ),
+      )
+    )
+      return;
   } else {
     const q = `${name} ${range} 아팠던 날을 지울까요?\n아플 때 기록에 남아 있는 이 기간 기록(체온·해열제·메모)도 함께 지워져요.`;
     if (!confirmBox(q)) return;
-    skSave(skAll().filter((r) => !(r && kidOf(r) === c && r.t >= a && r.t <= b)));
+    if (!kept(skSave(skAll().filter((r) => !(r && kidOf(r) === c && r.t >= a && r.t <= b))))) return;
   }
   run('drawBabyCal', []);
   try {
