@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { compressBest } from './server/compress';
-import { earlyDayScript } from './src/earlyDay';
+import { earlyDayScript, SHOWN_KIDS } from './src/earlyDay';
 
 const PACKABLE = /\.(html|js|mjs|css|json|svg|txt|webmanifest)$/;
 
@@ -99,7 +99,7 @@ function preloadApp(): Plugin {
         const pick =
           `(function(){try{var L=localStorage,f=${lit(homes)}[L.getItem("hv_home")],k;` +
           'if(!f){try{k=JSON.parse(L.getItem("hv_kids"))}catch(e){}' +
-          `if(!(k instanceof Array&&k.some(function(a){return a&&/^\\d{4}-\\d\\d-\\d\\d$/.test(a.b)})))f=${lit(cal)}}` +
+          `if(!(k instanceof Array&&k.slice(0,${SHOWN_KIDS}).some(function(a){return a&&/^\\d{4}-\\d\\d-\\d\\d$/.test(a.b)})))f=${lit(cal)}}` +
           '(f||[]).forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="anonymous";' +
           'l.href=h;document.head.appendChild(l)})}catch(e){}})()';
         return { html: afterCharset(html, pick), tags: [...js, ...css] };

@@ -99,6 +99,7 @@ describe('the head script asks for what the first draw of the assistant screen a
     ['a child with a birth date alone', kid, '/'],
     ['a child born later than today', { hv_kids: JSON.stringify([{ b: '2026-12-01' }]) }, '/'],
     ['a child without a birth date', { hv_kids: JSON.stringify([{ n: '하람' }]) }, '/'],
+    ['six children, only the sixth born', { hv_kids: JSON.stringify([{}, {}, {}, {}, {}, { b: '2025-01-02' }]) }, '/'],
     ['nobody yet', {}, '/'],
     ['a town outside the province', { hv_sido: '부산', hv_city: '서울 강남구' }, '/'],
     ['copies younger than their limits', { ...town, ...kid, ...copies(20 * MIN) }, '/'],

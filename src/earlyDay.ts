@@ -31,6 +31,9 @@ export const ALR_FRESH = 30 * MIN;
 export const TOWN_FRESH = 180 * MIN;
 export const LOCAL_FRESH = 720 * MIN;
 
+/** How many of the stored children the screens show (the rest stay stored only). */
+export const SHOWN_KIDS = 5;
+
 /** The first screens other than the assistant screen (which is also the fallback). */
 export const OTHER_HOMES = ['meal', 'pick', 'out', 'guide'] as const;
 
@@ -64,7 +67,7 @@ export function earlyDayScript(root: string): string {
     `if(${lit(OTHER_HOMES)}.indexOf(L.getItem("hv_home"))<0){` +
     'var s=L.getItem("hv_sido")||"",c=L.getItem("hv_city")||"",k=J("hv_kids"),t=day(9),x;' +
     'c=s&&c.indexOf(s+" ")===0?c:"";' +
-    'if(s||(k instanceof Array&&k.some(function(a){return a&&/^\\d{4}-\\d\\d-\\d\\d$/.test(a.b)&&a.b<=d}))){' +
+    `if(s||(k instanceof Array&&k.slice(0,${SHOWN_KIDS}).some(function(a){return a&&/^\\d{4}-\\d\\d-\\d\\d$/.test(a.b)&&a.b<=d}))){` +
     `x=J(${lit(K_ALR)});if(!(x&&young(x._got,${ALR_FRESH})))ask("region/alerts.json")}` +
     `if(c){x=J(${lit(K_AK)});if(!(x&&young(x._got,${AK_FRESH})))ask("region/air.json");` +
     `x=J(${lit(K_CWX)});if(!(x&&x.city===c&&x.d===t&&young(x.ms,${TOWN_FRESH})))ask("region/wx.json");` +
