@@ -61,11 +61,6 @@ function viewportElements([w, h, leftOut]) {
     }
     out.push({ id: at === document.body ? '' : at.id, path, text: own(el) });
   }
-  const drawn = med(crowd.map((x) => x.drawn));
-  console.log(
-    `  cold start with 20,000 children stored: assistant screen drawn ${ms(drawn)} (${(drawn - med(r.cold.app.map((x) => x.drawn))).toFixed(0)} ms beyond the family of two), ` +
-      `splash gone ${ms(med(crowd.map((x) => x.gone)))}`,
-  );
   return out;
 }
 
