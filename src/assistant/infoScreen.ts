@@ -211,8 +211,8 @@ function startFeeds(): void {
   }
 }
 
-// The calendar card's code comes in its own chunk: below the first viewport it is not needed for
-// the first frame, and the start waits for it only when the card may show there.
+// The calendar card's code comes in its own chunk: it is not needed for the first frame, and the
+// start waits for it only when the card shows in the first viewport (no child's birth date yet).
 export const calendar = lazy(() => import('./babyCalendar'));
 
 /** The calendar card: at once when its code is in, else as soon as it comes. */
@@ -267,18 +267,13 @@ export function drawInfo(): void {
     html`${townWxHtml()}<div class="card rcard"><div class="kicker">AI Assistant</div>${pregWeekHtml()}${body}${discHtml}</div><div class="card" id="bcalBox"></div>`.s;
   const first = !drawn;
   drawn = true;
-  // The page's first draw shows the first viewport first: a calendar card that starts below it
-  // is drawn (and its code fetched) once that frame is painted.
-  const cal = $('bcalBox');
-  if (!first || !cal || typeof requestAnimationFrame !== 'function' || cal.getBoundingClientRect().top < innerHeight) {
-    drawCal();
+  // The page's first draw shows the first viewport first: unless the start waited for it, the
+  // calendar card's code is fetched once that frame is painted, and the card drawn when it comes.
+  if (first && !calendar.now() && typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(drawCal));
     return;
   }
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (cal.isConnected && !cal.childElementCount) drawCal();
-    }),
-  );
+  drawCal();
 }
 
 /** Whether the screen has been drawn once in this page's life. */
