@@ -1,6 +1,8 @@
 // The day file is asked for by a tiny script in the page head, in parallel with the loader
 // script; the loader takes that request when it wants the same address, so a slow phone waits
-// one round trip less before the first screen. Nothing here may import: the build config reads it.
+// one round trip less before the first screen. It imports only pure code: the build config reads it.
+
+import { withSlash } from './platform/root';
 
 export interface EarlyDay {
   url: string;
@@ -12,11 +14,6 @@ declare global {
   interface Window {
     __dayEarly?: EarlyDay;
   }
-}
-
-/** A server root as the app uses it: with a trailing slash, "" for none. */
-export function withSlash(root: string): string {
-  return root && !root.endsWith('/') ? root + '/' : root;
 }
 
 /** The head script for a server root; none without a root (the loader then asks no server).

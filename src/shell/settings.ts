@@ -1,8 +1,8 @@
 // The settings record: the notification choices, with the defaults filled in on every read.
 import { load, loadText, remove, save, saveText } from '../platform/store';
 import { actValue, register } from './actions';
+import { drawSet } from './redrawSet';
 import { svc } from './services';
-import { drawSet } from './settingsScreen';
 
 export const SET_KEY = 'hv_set';
 export const SET_N_KEY = 'hv_n';
