@@ -7,7 +7,8 @@ import { resetSessionForTest, setAcctUser } from '../cloud/session';
 import { toastQ } from '../cloud/toast';
 import type { AuthUser } from '../platform/identity';
 import { run, startActions } from '../shell/actions';
-import { BAN_NICK, lgMe, myWeek, nickErr } from './league';
+import { BAN_NICK, nickErr } from './league';
+import { lgMe, myWeek } from './member';
 import { freshPlayPage } from './playTestkit';
 import { RANK } from './rank';
 
