@@ -5,10 +5,12 @@ import { keepDamaged, load, loadText, save, saveText } from '../platform/store';
 import { register } from '../shell/actions';
 import { kstDate } from '../shell/clock';
 import { isDateStr } from '../shell/dates';
-import { drawInfo } from './infoScreen';
+import { DONE_KEY, doneMap, isRec, saveDoneMap } from './doneMap';
+import { drawInfo } from './redrawInfo';
 import { lineId, type RemLine, reminders } from './reminders';
 
-export const DONE_KEY = 'hv_done';
+export { DONE_KEY, doneMap, saveDoneMap };
+
 export const LOG_KEY = 'hv_remlog';
 export const BASE_KEY = 'hv_rembase';
 export const LOG_MAX = 500;
@@ -22,22 +24,9 @@ export interface RemLogEntry {
   x: string;
 }
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
 const has = (o: object, k: string) => Object.hasOwn(o, k);
 
 // ---------- done map ----------
-
-/** Single reminder key → service date it was ticked; empty when missing or not an object. */
-export function doneMap(): Record<string, string> {
-  const v = load<unknown>(DONE_KEY, null);
-  return isRec(v) ? (v as Record<string, string>) : {};
-}
-
-export function saveDoneMap(map: Record<string, string>): void {
-  keepDamaged(DONE_KEY, isRec);
-  save(DONE_KEY, map);
-}
 
 /** Ticks a line off: every "&" part gets today's service date. */
 export function markDone(key: string): void {

@@ -6,7 +6,8 @@ import * as nt from '../cloud/notifs';
 import { resetToastForTest, toastQ } from '../cloud/toast';
 import { load, loadText, save, saveText } from '../platform/store';
 import { resetActionsForTest, startActions } from '../shell/actions';
-import { bcalOff, bcalSel, drawBabyCal, monthOff, resetBcalForTest, setBcal } from './babyCalendar';
+import { drawBabyCal, resetBcalForTest } from './babyCalendar';
+import { bcalOff, bcalSel, monthOff, setBcal } from './calState';
 import {
   addMyEv,
   delMyEv,

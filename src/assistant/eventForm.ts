@@ -12,7 +12,7 @@ import { dueOn, pregLabel } from '../shell/due';
 import { $, cutText, inputRoom } from '../shell/helpers';
 import { type Html, html, raw } from '../shell/html';
 import { kidName, kids, validB } from '../shell/kids';
-import { drawBabyCal, monthOff, setBcal } from './babyCalendar';
+import { drawBabyCal, monthOff, setBcal } from './calState';
 import { isHm, MYHINT_KEY, type MyEv, myEvAt, myEvs, NOTI_OPT, type Notify, saveMyEvs } from './myEvents';
 
 export const TITLE_MAX = 30;

@@ -8,7 +8,7 @@ import { realMs, realToday } from '../shell/clock';
 import { kids, validB } from '../shell/kids';
 import { myCity, myRegion, mySido } from '../shell/regions';
 import { drawScreen } from '../shell/screens';
-import { drawInfo } from './infoScreen';
+import { drawInfo } from './redrawInfo';
 
 const MIN = 60000;
 const HOUR = 60 * MIN;

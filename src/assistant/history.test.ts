@@ -18,6 +18,7 @@ import { load, save } from '../platform/store';
 import { startActions } from '../shell/actions';
 import { raw } from '../shell/html';
 import type { RemLogEntry } from './done';
+import './infoScreen';
 import { drawHistory, histEntries, histFix, resetHistoryForTest } from './history';
 import { myEvs } from './myEvents';
 import { family, today } from './testkit';

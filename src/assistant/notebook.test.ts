@@ -19,7 +19,9 @@ import { loadText, save } from '../platform/store';
 import { startActions } from '../shell/actions';
 import { html, raw } from '../shell/html';
 import { MYEV_KEY, type MyEv, myEvs } from './myEvents';
-import { remAddBtn, remDate, remKeyId, remTitle } from './notebook';
+import './infoScreen';
+import './notebook';
+import { remAddBtn, remDate, remKeyId, remTitle } from './remDate';
 import { $i, ev, settle, today } from './testkit';
 
 const T = '2026-11-22';
