@@ -2,6 +2,7 @@
 // baby calendar card. The grouping and the colouring of children's names, which the history page
 // and the baby calendar reuse, are in remGroups.ts.
 import './info.css';
+import { registerNotifSource } from '../cloud/notifSources';
 import { MENP } from '../daily/day';
 import { DISC } from '../daily/shop';
 import { drawRecall, drawSafety } from '../guide/recall';
@@ -148,6 +149,11 @@ function innerPage(): boolean {
   return k === 'history' || k === 'recall';
 }
 
+// The assistant's part of the phone notifications: summaries of new lines and my events.
+registerNotifSource(async () => {
+  const m = await import('./notifReqs');
+  return { ai: m.summaryReqs, my: m.myReqs };
+});
 registerScreen('info', drawInfo);
 registerBack('inner', () => {
   if (currentView() !== 'info' || !innerPage()) return false;

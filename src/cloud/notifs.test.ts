@@ -35,7 +35,10 @@ import {
 import { getDayShift } from '../shell/clock';
 import { currentView, VIEWS } from '../shell/screens';
 import * as inq from './inquiry';
-import { nDay, REFUSED } from './notifPass';
+import '../assistant/infoScreen';
+import '../guide/guide';
+import { REFUSED } from './notifPass';
+import { nDay } from './notifTime';
 import { listenNotifs, resetNotifsForTest, routeNotifTap, syncNotifs } from './notifs';
 import { resetPushForTest } from './push';
 import { resetToastForTest, toastQ } from './toast';

@@ -17,6 +17,7 @@ import { SET_DEF } from '../shell/settings';
 import * as fam from './family';
 import * as inq from './inquiry';
 // Loaded up front: the first pass would otherwise wait for its module under a busy test run.
+import '../guide/guide';
 import './notifPass';
 import { resetNotifsForTest, syncNotifs } from './notifs';
 import {

@@ -1,8 +1,11 @@
 // The tools screen's foot in the start-up chunk. The menu and its cards are a chunk of their own,
 // fetched the first time the screen is drawn; until it arrives the screen stays as it was.
+import { registerNotifSource } from '../cloud/notifSources';
+import { registerTap } from '../cloud/taps';
 import { $ } from '../shell/helpers';
 import { lazy } from '../shell/lazy';
 import { registerScreen } from '../shell/screens';
+import { acaGoAlert } from './acaGo';
 
 const menu = lazy(() => import('./menu'));
 
@@ -31,3 +34,11 @@ export function drawGuide(): void {
 }
 
 registerScreen('guide', drawGuide);
+
+// The tools' part of the phone notifications: the sick log's and the medicines' requests, and a
+// new-academy message's tap, which opens the finder.
+registerNotifSource(async () => {
+  const m = await import('./sickRemind');
+  return { sick: () => [...m.skNotifs(), ...m.mdNotifs()] };
+});
+registerTap('aca', (x) => acaGoAlert(x.c, x.d));
