@@ -45,7 +45,7 @@ module.exports = {
           '^src/shell/data/',
           '^src/platform/(mapKit|analytics)\\.ts$',
           '^src/guide/(acaTopic|acaData)\\.ts$',
-          '^src/daily/recIndex\\.ts$',
+          '^src/daily/(recIndex|nickRule)\\.ts$',
         ],
       },
     },

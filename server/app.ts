@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, normalize, resolve } from 'node:path';
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import { MAP_KIT_HOSTS } from '../src/platform/mapKit';
 import { isDateStr, msDs } from '../src/shell/dates';
 import { type CloudSettings, mountCloud } from './cloud';
@@ -17,6 +17,8 @@ import {
   pickCoding,
   revalidated,
 } from './compress';
+import { capBodies } from './limits';
+import { ownOrigin } from './origin';
 import { acaRoutes } from './routes/aca';
 import { noticeRoutes } from './routes/notices';
 import { regionRoutes } from './routes/region';
@@ -45,6 +47,10 @@ export interface ServerOpts {
   cloud?: Partial<CloudSettings>;
   /** Fills the quiz league of a new data folder with made-up members (`npm start`). */
   seedLeague?: boolean;
+  /** The address and port the server was started on: with the settings' web addresses, the
+   *  only addresses it calls its own. */
+  host?: string;
+  port?: number;
   /** Kakao and Naver client ids, and the app's own web addresses the sign-in may return to. */
   sns?: { kakaoId?: string; naverId?: string; appUrls?: string[] };
 }
@@ -129,6 +135,7 @@ export function createApp(opts: ServerOpts): Hono {
     }
   });
   app.use('*', compressAnswers());
+  app.use('*', capBodies());
 
   app.get('/days/:file', (c) => {
     const m = /^(\d{4}-\d{2}-\d{2})\.json$/.exec(c.req.param('file'));
@@ -161,6 +168,7 @@ export function createApp(opts: ServerOpts): Hono {
     seedLeague: opts.seedLeague,
     push: ops.queue,
     purge: true,
+    host: opts.host,
   });
   // The weekly book rankings, as the operator's Monday routine leaves them.
   for (const band of RANK_BANDS)
@@ -172,12 +180,15 @@ export function createApp(opts: ServerOpts): Hono {
   for (const d of acaDocs(now())) cloud.ctx.store.putDoc('aca', d.id, d.fields, now());
   app.route('/api', acaRoutes());
 
-  app.get('/outings-index.json', (c) =>
-    c.json(outingsIndex(serviceDate(now()), new URL(c.req.url).origin), 200, noStore),
-  );
+  // Full addresses name the server by its own address, whatever Host the request gave.
+  const selfUrl = (c: Context) =>
+    ownOrigin(c.req.url, opts.host) ??
+    opts.sns?.appUrls?.[0]?.replace(/\/+$/, '') ??
+    `http://${opts.host || '127.0.0.1'}:${opts.port ?? 8080}`;
+  app.get('/outings-index.json', (c) => c.json(outingsIndex(serviceDate(now()), selfUrl(c)), 200, noStore));
   // Files whose features are not built yet answer an empty but valid body.
   app.get('/api/book', (c) => {
-    const origin = new URL(c.req.url).origin;
+    const origin = selfUrl(c);
     const hits = searchBooks(c.req.query('q') ?? '', c.req.query('isbn') === '1');
     return c.json({ r: hits.map((n) => bookRow(n, origin)) }, 200, noStore);
   });
@@ -196,6 +207,7 @@ export function createApp(opts: ServerOpts): Hono {
       now,
       clientIds: { kakao: opts.sns?.kakaoId || SNS_IDS.kakao, naver: opts.sns?.naverId || SNS_IDS.naver },
       appUrls: opts.sns?.appUrls ?? [],
+      host: opts.host,
       mintCustomToken: cloud.mintCustomToken,
       upsertUser: cloud.upsertUser,
       uidOf: cloud.uidOf,

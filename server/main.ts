@@ -29,6 +29,8 @@ const app = createApp({
   analytics: gaId(process.env.VITE_GA_ID ?? '') !== '',
   mapKit: mapKitKey(process.env.VITE_KAKAO_KEY) !== '',
   operatorKey: process.env.OPERATOR_KEY || undefined,
+  host,
+  port,
   // A new data folder gets made-up quiz league members, so the ranking has others to show.
   seedLeague: true,
   sns: {

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Hono } from 'hono';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { sampleLeague } from '../sample/league';
 import { mountCloud } from '.';
+import { allowed } from './rules';
 
 // biome-ignore lint/suspicious/noExplicitAny: answers are read loosely here
 type Json = any;
@@ -51,7 +53,7 @@ async function db(method: string, path: string, token?: string, body?: unknown) 
   const r = await app.request(ROOT + path, {
     method,
     headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
   });
   return { status: r.status, body: (await r.json()) as Json };
 }
@@ -295,7 +297,8 @@ describe('access rules', () => {
     ['likes: writing another', 'PATCH', 'likes', 'OTHER', 'me', 403],
     ['likes: no token reads', 'GET', 'likes', 'OTHER', 'none', 403],
     ['league: signed-in reads another', 'GET', 'league', 'OTHER', 'me', 404],
-    ['league: owner writes', 'PATCH', 'league', 'ME', 'me', 200],
+    ['league: owner writes a field the quiz never writes', 'PATCH', 'league', 'ME', 'me', 403],
+    ['league: owner deletes', 'DELETE', 'league', 'ME', 'me', 200],
     ['league: deleting another', 'DELETE', 'league', 'OTHER', 'me', 403],
     ['aca: anyone reads', 'GET', 'aca', 'seoul', 'none', 404],
     ['aca: nobody writes', 'PATCH', 'aca', 'seoul', 'me', 403],
@@ -482,5 +485,375 @@ describe('Google stand-in', () => {
   ])('refuses to send a token to %s', async (_w, q) => {
     expect((await app.request('http://localhost' + auth(q))).status).toBe(400);
     expect((await form({ ...q, email: 'mom@example.com', go: '1' })).status).toBe(400);
+  });
+});
+
+const NAME = ROOT.slice('/__db/v1/'.length) + '/';
+const S = (s: string) => ({ stringValue: s });
+const I = (n: number | string) => ({ integerValue: String(n) });
+const opPut = (path: string, fields: object) =>
+  app.request('/__op/docs/' + path, {
+    method: 'PUT',
+    headers: { Authorization: 'Bearer op-secret' },
+    body: JSON.stringify({ fields }),
+  });
+
+const appendMany = (doc: string, n: number) => ({
+  writes: [
+    {
+      transform: {
+        document: NAME + doc,
+        fieldTransforms: [
+          {
+            fieldPath: 'xs',
+            appendMissingElements: { values: Array.from({ length: n }, (_, i) => S('v' + i)) },
+          },
+        ],
+      },
+    },
+  ],
+});
+
+describe('cost of a request', () => {
+  it('refuses a huge commit without a token at once, and serves others meanwhile', async () => {
+    const body = JSON.stringify(appendMany('users/x', 200000));
+    const started = performance.now();
+    const [big, small] = await Promise.all([db('POST', ':commit', undefined, body), db('GET', '/aca/seoul')]);
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(big.status).toBe(403);
+    expect(big.body.error.status).toBe('PERMISSION_DENIED');
+    expect(small.status).toBe(404);
+  });
+
+  it.each([
+    ['another user’s document', (me: string) => 'users/' + me + 'x', 403],
+    ['a collection nobody writes', () => 'aca/seoul', 403],
+  ])('refuses a large commit on %s before reading its values', async (_w, doc, want) => {
+    const me = await anon();
+    const started = performance.now();
+    const r = await db('POST', ':commit', me.idToken, appendMany(doc(me.localId), 200000));
+    expect(r.status).toBe(want);
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+
+  it('merges a long list into one’s own document in one pass, each value once', async () => {
+    const me = await anon();
+    const started = performance.now();
+    const once = await db('POST', ':commit', me.idToken, appendMany('users/' + me.localId, 20000));
+    const twice = await db('POST', ':commit', me.idToken, appendMany('users/' + me.localId, 20001));
+    expect(performance.now() - started).toBeLessThan(3000);
+    expect([once.status, twice.status]).toEqual([200, 200]);
+    const g = await db('GET', '/users/' + me.localId, me.idToken);
+    const xs = g.body.fields.xs.arrayValue.values as { stringValue: string }[];
+    expect(xs.length).toBe(20001);
+    expect(xs.at(-1)).toEqual(S('v20000'));
+  });
+
+  it('refuses a commit of more writes than the database takes', async () => {
+    const me = await anon();
+    const w = { update: { name: NAME + 'users/' + me.localId, fields: {} } };
+    const r = await db('POST', ':commit', me.idToken, { writes: Array(501).fill(w) });
+    expect(r.status).toBe(400);
+  });
+
+  it.each([
+    ['a commit', ':commit', 10 * 1024 * 1024 + 1],
+    ['one document', '/users/x', 3 * 1024 * 1024 + 1],
+    ['a query', ':runQuery', 64 * 1024 + 1],
+  ])('answers 413 to a body over the limit of %s', async (_w, path, size) => {
+    const r = await app.request(ROOT + path, {
+      method: path.startsWith('/') ? 'PATCH' : 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: 'x'.repeat(size),
+    });
+    expect(r.status).toBe(413);
+    expect((await r.json()).error.code).toBe(413);
+  });
+
+  it('answers 413 to a body without a stated length once it grows past the limit', async () => {
+    let sent = 0;
+    const chunk = new Uint8Array(1024 * 1024).fill(32);
+    const stream = new ReadableStream<Uint8Array>({
+      pull(ctl) {
+        // Far more than the limit, should anyone read it all.
+        if (sent++ < 64) ctl.enqueue(chunk);
+        else ctl.close();
+      },
+    });
+    const r = await app.request(
+      new Request('http://localhost' + ROOT + ':commit', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' },
+        body: stream,
+        duplex: 'half',
+      } as RequestInit),
+    );
+    expect(r.status).toBe(413);
+    expect(sent).toBeLessThan(20);
+  });
+});
+
+describe('queries are judged by their shape', () => {
+  const q = (coll: string, where?: object, orderBy?: object, limit?: number) => ({
+    structuredQuery: {
+      from: [{ collectionId: coll }],
+      ...(where ? { where } : {}),
+      ...(orderBy ? { orderBy } : {}),
+      ...(limit ? { limit } : {}),
+    },
+  });
+  const f = (path: string, op: string, value: object) => ({ fieldFilter: { field: { fieldPath: path }, op, value } });
+
+  // B probes A's backup: the answer must not depend on what A's document holds.
+  it.each([['가'], ['\uffff\uffff'], [null]])('answers a probe on users the same when A holds %s', async (held) => {
+    const a = await anon();
+    const b = await anon();
+    if (held !== null) await db('PATCH', '/users/' + a.localId, a.idToken, { fields: { d: S(held) } });
+    await db('PATCH', '/users/' + b.localId, b.idToken, { fields: { d: S('\uffff') } });
+    const probe = q('users', f('d', 'GREATER_THAN_OR_EQUAL', S('나')), [{ field: { fieldPath: 'd' } }], 1);
+    const r = await db('POST', ':runQuery', b.idToken, probe);
+    expect(r.status).toBe(403);
+    expect(r.body.error.status).toBe('PERMISSION_DENIED');
+  });
+
+  it.each([
+    ['users, even when only one’s own would match', 'users', (me: string) => f('d', 'EQUAL', S(me)), 403],
+    ['families', 'families', () => f('d', 'GREATER_THAN_OR_EQUAL', S('')), 403],
+    ['invites', 'invites', () => undefined, 403],
+    ['a collection without a rule', 'secrets', () => undefined, 403],
+    ['inquiries of someone else', 'inquiries', () => f('uid', 'EQUAL', S('someone')), 403],
+    ['inquiries without a filter', 'inquiries', () => undefined, 403],
+    ['one’s own inquiries', 'inquiries', (me: string) => f('uid', 'EQUAL', S(me)), 200],
+    ['the league', 'league', () => undefined, 200],
+    ['the likes', 'likes', () => undefined, 200],
+  ])('a query on %s → %i', async (_w, coll, where, want) => {
+    const me = await anon();
+    expect((await db('POST', ':runQuery', me.idToken, q(coll, where(me.localId)))).status).toBe(want);
+  });
+
+  it('counts only where a query may run', async () => {
+    const me = await anon();
+    await opPut('users/u1', { d: S('x') });
+    const count = (coll: string) => ({
+      structuredAggregationQuery: { structuredQuery: q(coll).structuredQuery, aggregations: [{ count: {} }] },
+    });
+    expect((await db('POST', ':runAggregationQuery', me.idToken, count('users'))).status).toBe(403);
+    expect((await db('POST', ':runAggregationQuery', me.idToken, count('league'))).status).toBe(200);
+  });
+});
+
+describe('the client library’s query shapes', () => {
+  async function league() {
+    for (const [id, sc] of [
+      ['a', 300],
+      ['b', 90],
+      ['c', 200],
+      ['d', 200],
+      ['e', 150],
+    ] as const)
+      await opPut('league/' + id, { nick: S('닉' + id), sc: I(sc), days: I(1) });
+    return anon();
+  }
+  const ids = (body: Json[]) => body.filter((e) => e.document).map((e) => e.document.name.split('/').pop());
+
+  it('answers the library’s request for where sc > 100, orderBy sc desc, __name__ desc, limit 10', async () => {
+    const me = await league();
+    const body = {
+      structuredQuery: {
+        from: [{ collectionId: 'league' }],
+        where: { fieldFilter: { field: { fieldPath: 'sc' }, op: 'GREATER_THAN', value: { integerValue: '100' } } },
+        orderBy: [
+          { field: { fieldPath: 'sc' }, direction: 'DESCENDING' },
+          { field: { fieldPath: '__name__' }, direction: 'DESCENDING' },
+        ],
+        limit: 10,
+      },
+    };
+    const r = await db('POST', ':runQuery', me.idToken, body);
+    expect(r.status).toBe(200);
+    expect(ids(r.body)).toEqual(['a', 'd', 'c', 'e']);
+  });
+
+  it.each([
+    ['by name alone', [{ field: { fieldPath: '__name__' }, direction: 'ASCENDING' }], undefined, 200, '5'],
+    [
+      'a filtered count by score, then name',
+      [
+        { field: { fieldPath: 'sc' }, direction: 'ASCENDING' },
+        { field: { fieldPath: '__name__' }, direction: 'ASCENDING' },
+      ],
+      { fieldFilter: { field: { fieldPath: 'sc' }, op: 'GREATER_THAN', value: { integerValue: '100' } } },
+      200,
+      '4',
+    ],
+  ])('counts ordered %s', async (_w, orderBy, where, want, n) => {
+    const me = await league();
+    const body = {
+      structuredAggregationQuery: {
+        structuredQuery: { from: [{ collectionId: 'league' }], ...(where ? { where } : {}), orderBy },
+        aggregations: [{ alias: 'aggregate_0', count: {} }],
+      },
+    };
+    const r = await db('POST', ':runAggregationQuery', me.idToken, body);
+    expect(r.status).toBe(want);
+    expect(r.body[0].result.aggregateFields.aggregate_0).toEqual(I(n));
+  });
+
+  it('orders by name alone, in either direction', async () => {
+    const me = await league();
+    const by = (direction: string) => ({
+      structuredQuery: {
+        from: [{ collectionId: 'league' }],
+        orderBy: [{ field: { fieldPath: '__name__' }, direction }],
+      },
+    });
+    expect(ids((await db('POST', ':runQuery', me.idToken, by('DESCENDING'))).body)).toEqual(['e', 'd', 'c', 'b', 'a']);
+    expect(ids((await db('POST', ':runQuery', me.idToken, by('ASCENDING'))).body)).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
+  it.each([
+    ['name before the field', ['__name__', 'sc']],
+    ['two fields', ['sc', 'days']],
+    ['three orders', ['sc', 'days', '__name__']],
+  ])('keeps 400 for an order of %s', async (_w, paths) => {
+    const me = await league();
+    const body = {
+      structuredQuery: {
+        from: [{ collectionId: 'league' }],
+        orderBy: paths.map((p) => ({ field: { fieldPath: p }, direction: 'ASCENDING' })),
+      },
+    };
+    const r = await db('POST', ':runQuery', me.idToken, body);
+    expect(r.status).toBe(400);
+    expect(r.body.error.message).toBe('Unsupported query.');
+  });
+});
+
+describe('league entries', () => {
+  const entry = (over: Record<string, unknown> = {}) => ({
+    fields: { nick: S('하늘맘'), sc: I(450), days: I(2), t: I(t), ...over },
+  });
+
+  it.each([
+    ['the app’s entry', entry(), 200],
+    ['a first entry before any quiz day', entry({ sc: I(0), days: I(0) }), 200],
+    ['an entry without its time', { fields: { nick: S('하늘맘'), sc: I(30), days: I(1) } }, 200],
+    ['a nickname of 500 letters', entry({ nick: S('가'.repeat(500)) }), 403],
+    ['a nickname of one letter', entry({ nick: S('가') }), 403],
+    ['a nickname with a space', entry({ nick: S('하늘 맘') }), 403],
+    ['a nickname with a banned word', entry({ nick: S('운영자맘') }), 403],
+    ['a banned word split by digits', entry({ nick: S('ad1min') }), 403],
+    ['a nickname that is no text', entry({ nick: I(1) }), 403],
+    ['an extra field of 100 KB', entry({ x: S('x'.repeat(100000)) }), 403],
+    ['a score beyond what the days can bring', entry({ sc: I(999999999999999) }), 403],
+    ['a score over 300 a day', entry({ sc: I(601) }), 403],
+    ['a negative score', entry({ sc: I(-10) }), 403],
+    ['a score that is no whole number', entry({ sc: { doubleValue: 450 } }), 403],
+    ['negative days', entry({ days: I(-1), sc: I(0) }), 403],
+    ['no days', { fields: { nick: S('하늘맘'), sc: I(0) } }, 403],
+    ['a time that is no number', entry({ t: S('now') }), 403],
+  ])('%s → %i', async (_w, body, want) => {
+    const me = await anon();
+    expect((await db('PATCH', '/league/' + me.localId, me.idToken, body)).status).toBe(want);
+  });
+
+  it('takes every made-up member a new data folder gets', () => {
+    for (const m of sampleLeague()) {
+      const after = { nick: S(m.nick), sc: I(m.sc), days: I(m.days), t: I(t) };
+      const ok = allowed('league', {
+        auth: m.uid,
+        provider: 'anonymous',
+        id: m.uid,
+        op: 'write',
+        before: null,
+        after,
+        now: t,
+        get: () => null,
+      });
+      expect(ok, m.nick).toBe(true);
+    }
+  });
+});
+
+describe('values kept as sent', () => {
+  it('stores and answers a field named __proto__ like any other', async () => {
+    const me = await anon();
+    const body =
+      '{"fields":{"__proto__":{"stringValue":"a"},"constructor":{"stringValue":"b"},' +
+      '"m":{"mapValue":{"fields":{"__proto__":{"integerValue":"1"}}}}}}';
+    const w = await db('PATCH', '/users/' + me.localId, me.idToken, body);
+    expect(w.status).toBe(200);
+    const g = await db('GET', '/users/' + me.localId, me.idToken);
+    expect(Object.keys(g.body.fields).sort()).toEqual(['__proto__', 'constructor', 'm']);
+    expect(Object.getOwnPropertyDescriptor(g.body.fields, '__proto__')?.value).toEqual(S('a'));
+    expect(Object.hasOwn(g.body.fields.m.mapValue.fields, '__proto__')).toBe(true);
+  });
+
+  it('masks a field named __proto__ in a commit', async () => {
+    const me = await anon();
+    const r = await db(
+      'POST',
+      ':commit',
+      me.idToken,
+      `{"writes":[{"update":{"name":"${NAME}users/${me.localId}","fields":{"__proto__":{"stringValue":"p"}}},"updateMask":{"fieldPaths":["__proto__"]}}]}`,
+    );
+    expect(r.status).toBe(200);
+    const g = await db('GET', '/users/' + me.localId, me.idToken);
+    expect(Object.keys(g.body.fields)).toEqual(['__proto__']);
+  });
+
+  it.each([
+    ['Infinity', 200, 'Infinity'],
+    ['-Infinity', 200, '-Infinity'],
+    ['NaN', 200, 'NaN'],
+    ['2.5', 200, 2.5],
+    [1.5, 200, 1.5],
+    ['1e999', 400, null],
+    ['-1e999', 400, null],
+    ['abc', 400, null],
+    ['', 400, null],
+  ])('a doubleValue of %j → %i', async (v, want, back) => {
+    const me = await anon();
+    const w = await db('PATCH', '/users/' + me.localId, me.idToken, { fields: { x: { doubleValue: v } } });
+    expect(w.status).toBe(want);
+    if (want !== 200) return expect(w.body.error.status).toBe('INVALID_ARGUMENT');
+    expect(w.body.fields.x).toEqual({ doubleValue: back });
+    expect((await db('GET', '/users/' + me.localId, me.idToken)).body.fields.x).toEqual({ doubleValue: back });
+  });
+
+  it('answers 400 to a number too large for JSON to hold', async () => {
+    const me = await anon();
+    const w = await db('PATCH', '/users/' + me.localId, me.idToken, '{"fields":{"x":{"doubleValue":1e999}}}');
+    expect(w.status).toBe(400);
+  });
+});
+
+describe('tokens of a deleted account', () => {
+  it('are refused once an account of the same uid is made anew', async () => {
+    const uid = 'kakao:123';
+    cloud.upsertUser(uid, { displayName: '하늘맘' });
+    const custom = cloud.mintCustomToken(uid);
+    const first = await idp('signInWithCustomToken', { token: custom, returnSecureToken: true });
+    expect(first.status).toBe(200);
+    const old = first.body.idToken as string;
+    expect((await db('GET', '/users/' + encodeURIComponent(uid), old)).status).toBe(404);
+
+    cloud.deleteUser(uid);
+    cloud.upsertUser(uid, { displayName: '새 계정' });
+    expect((await db('GET', '/users/' + encodeURIComponent(uid), old)).status).toBe(401);
+    expect((await idp('lookup', { idToken: old })).body.error.message).toBe('USER_NOT_FOUND');
+    const again = await idp('signInWithCustomToken', { token: custom, returnSecureToken: true });
+    expect(again.body.error.message).toBe('INVALID_CUSTOM_TOKEN');
+
+    // The new account's own tokens serve.
+    const fresh = await idp('signInWithCustomToken', { token: cloud.mintCustomToken(uid), returnSecureToken: true });
+    expect((await db('GET', '/users/' + encodeURIComponent(uid), fresh.body.idToken)).status).toBe(404);
+  });
+
+  it('keeps an account’s token from before the account was deleted out even within the same second', async () => {
+    const a = await anon();
+    expect((await idp('delete', { idToken: a.idToken })).status).toBe(200);
+    cloud.upsertUser(a.localId, {});
+    expect((await db('GET', '/users/' + a.localId, a.idToken)).status).toBe(401);
   });
 });

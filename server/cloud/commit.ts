@@ -3,8 +3,8 @@
 // a `transform` of list fields, with an optional precondition on the stored document.
 import type { Context } from 'hono';
 import { type CloudCtx, errJson } from './context';
-import { BadValue, docSize, isoUs, MAX_DOC_BYTES, typedFields, typedValue } from './docs';
-import { allowed, type Fields, type RuleCtx } from './rules';
+import { BadValue, docSize, fieldOf, isoUs, MAX_DOC_BYTES, setField, typedFields, typedValue } from './docs';
+import { allowed, type Fields, mayWrite, type RuleCtx } from './rules';
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);
@@ -21,6 +21,9 @@ class CommitError extends Error {
   }
 }
 const bad = (m: string) => new CommitError(400, 'INVALID_ARGUMENT', m);
+const DENIED = 'Missing or insufficient permissions.';
+/** The database's own limit of writes in one commit. */
+const MAX_WRITES = 500;
 
 /** Microseconds of an RFC 3339 time with up to nine fraction digits. */
 function usOf(t: string): number | null {
@@ -50,19 +53,37 @@ function transforms(list: unknown): Transform[] {
 
 function applyTransforms(f: Fields, ts: Transform[]): Fields {
   const out = { ...f };
+  const key = (v: unknown) => JSON.stringify(v);
   for (const t of ts) {
-    const cur = out[t.path] as { arrayValue?: { values?: Obj[] } } | undefined;
+    const cur = fieldOf(out, t.path) as { arrayValue?: { values?: Obj[] } } | undefined;
     let list = cur?.arrayValue ? [...(cur.arrayValue.values ?? [])] : [];
-    const key = (v: unknown) => JSON.stringify(v);
     if (t.kind === 'append') {
-      for (const v of t.values) if (!list.some((e) => key(e) === key(v))) list.push(v);
+      // One pass with a set of what is there: long lists cost no more than reading them.
+      const have = new Set(list.map(key));
+      for (const v of t.values) {
+        const k = key(v);
+        if (!have.has(k)) {
+          have.add(k);
+          list.push(v);
+        }
+      }
     } else {
       const gone = new Set(t.values.map(key));
       list = list.filter((e) => !gone.has(key(e)));
     }
-    out[t.path] = { arrayValue: list.length ? { values: list } : {} };
+    setField(out, t.path, { arrayValue: list.length ? { values: list } : {} });
   }
   return out;
+}
+
+/** The collection and id a write names, or a refusal of its name. */
+function target(w: unknown, root: string): [string, string] {
+  if (!isObj(w)) throw bad('Invalid write.');
+  const name = isObj(w.update) ? w.update.name : isObj(w.transform) ? w.transform.document : undefined;
+  if (typeof name !== 'string' || !name.startsWith(root)) throw bad('Invalid document name.');
+  const seg = name.slice(root.length).split('/');
+  if (seg.length !== 2 || !seg[0] || !seg[1]) throw bad('Invalid document name.');
+  return [seg[0], seg[1]];
 }
 
 export async function commitRoute(c: Context, ctx: CloudCtx, rc: Pick<RuleCtx, 'auth' | 'provider' | 'now' | 'get'>) {
@@ -76,6 +97,12 @@ export async function commitRoute(c: Context, ctx: CloudCtx, rc: Pick<RuleCtx, '
   try {
     if (!isObj(body) || !onlyKeys(body, ['writes']) || !Array.isArray(body.writes))
       throw bad('Invalid JSON payload received.');
+    if (body.writes.length > MAX_WRITES) throw bad(`A commit holds at most ${MAX_WRITES} writes.`);
+    // Refused before any value is read when no write of a named document can pass.
+    for (const w of body.writes) {
+      const [coll, id] = target(w, root);
+      if (!mayWrite(coll, rc.auth, id)) throw new CommitError(403, 'PERMISSION_DENIED', DENIED);
+    }
     // The documents as this commit leaves them, write by write.
     const state = new Map<string, { coll: string; id: string; fields: Fields | null; before: Fields | null }>();
     const results: Obj[] = [];
@@ -85,11 +112,8 @@ export async function commitRoute(c: Context, ctx: CloudCtx, rc: Pick<RuleCtx, '
       if (isUpdate === isObj(w.transform)) throw bad('Unsupported write.');
       if (!onlyKeys(w, ['update', 'updateMask', 'updateTransforms', 'transform', 'currentDocument']))
         throw bad('Unsupported write.');
-      const name = isUpdate ? (w.update as Obj).name : (w.transform as Obj).document;
-      if (typeof name !== 'string' || !name.startsWith(root)) throw bad('Invalid document name.');
-      const seg = name.slice(root.length).split('/');
-      if (seg.length !== 2 || !seg[0] || !seg[1]) throw bad('Invalid document name.');
-      const [coll, id] = seg;
+      const [coll, id] = target(w, root);
+      const name = root + coll + '/' + id;
       const k = coll + '/' + id;
       const stored = ctx.store.doc(coll, id);
       const prev = state.get(k);
@@ -129,7 +153,7 @@ export async function commitRoute(c: Context, ctx: CloudCtx, rc: Pick<RuleCtx, '
           next = { ...(cur ?? {}) };
           for (const p of m.fieldPaths) {
             if (typeof p !== 'string' || !FIELD.test(p)) throw bad('Invalid field path.');
-            if (Object.hasOwn(fields, p)) next[p] = fields[p];
+            if (Object.hasOwn(fields, p)) setField(next, p, fields[p]);
             else delete next[p];
           }
         }
@@ -153,7 +177,7 @@ export async function commitRoute(c: Context, ctx: CloudCtx, rc: Pick<RuleCtx, '
     // The rules see each document as it was before the commit and as the commit leaves it.
     for (const s of state.values()) {
       if (!allowed(s.coll, { ...rc, id: s.id, op: 'write', before: s.before, after: s.fields }))
-        throw new CommitError(403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');
+        throw new CommitError(403, 'PERMISSION_DENIED', DENIED);
     }
     const rows = [...state.values()].map((s) => ({ coll: s.coll, id: s.id, fields: s.fields ?? {} }));
     const at = isoUs(ctx.store.putDocs(rows, rc.now));

@@ -1,13 +1,13 @@
 // Document database stand-in at /__db, with the paths, documents, typed values, errors and
 // statuses of the public document database REST interface, version 1, for the operations the
-// app sends: read, replace and delete one document, a query with one filter, one order and a
-// limit, a count, a create with an automatic id, a patch with a field mask and a precondition,
+// app sends: read, replace and delete one document, a query with one filter, one order (and the
+// document name after it, as the client libraries add) and a limit, a count, a create with an automatic id, a patch with a field mask and a precondition,
 // and a commit (commit.ts). Every other shape answers 400.
 import { type Context, Hono } from 'hono';
 import { commitRoute } from './commit';
 import { type CloudCtx, errJson, jsonBody } from './context';
 import { checkIdToken } from './identity';
-import { allowed, type Fields, type RuleCtx } from './rules';
+import { allowed, type Fields, mayWrite, type RuleCtx } from './rules';
 import type { DocRow } from './store';
 import { autoId } from './tokens';
 
@@ -36,9 +36,13 @@ export function typedValue(v: unknown, depth = 0): Record<string, unknown> {
       if (n > 9223372036854775807n || n < -9223372036854775808n) break;
       return { integerValue: n.toString() };
     }
-    case 'doubleValue':
-      if (typeof x !== 'number' && !(typeof x === 'string' && x.trim() !== '' && !Number.isNaN(Number(x)))) break;
-      return { doubleValue: Number(x) };
+    case 'doubleValue': {
+      // JSON has no word for the three special values, so they travel as text, both ways.
+      if (x === 'NaN' || x === 'Infinity' || x === '-Infinity') return { doubleValue: x };
+      const n = typeof x === 'number' ? x : typeof x === 'string' && x.trim() !== '' ? Number(x) : Number.NaN;
+      if (!Number.isFinite(n)) break;
+      return { doubleValue: n };
+    }
     case 'booleanValue':
       if (typeof x !== 'boolean') break;
       return { booleanValue: x };
@@ -65,12 +69,22 @@ export function typedValue(v: unknown, depth = 0): Record<string, unknown> {
   throw new BadValue(`invalid ${k}`);
 }
 
+/** Sets a field as plain data: a name such as `__proto__` is a field like any other. */
+export function setField(o: Fields, k: string, v: unknown): void {
+  Object.defineProperty(o, k, { value: v, enumerable: true, writable: true, configurable: true });
+}
+
+/** A field's value when the document holds it (never one inherited by every object). */
+export function fieldOf(f: Fields, k: string): Record<string, unknown> | undefined {
+  return Object.hasOwn(f, k) ? (f[k] as Record<string, unknown>) : undefined;
+}
+
 export function typedFields(f: unknown, depth = 0): Fields {
   if (!f || typeof f !== 'object' || Array.isArray(f)) throw new BadValue('fields must be an object');
   const out: Fields = {};
   for (const [k, v] of Object.entries(f)) {
     if (!k) throw new BadValue('empty field name');
-    out[k] = typedValue(v, depth);
+    setField(out, k, typedValue(v, depth));
   }
   return out;
 }
@@ -114,10 +128,16 @@ export function docJson(ctx: CloudCtx, d: DocRow) {
 
 const OPS = ['EQUAL', 'NOT_EQUAL', 'LESS_THAN', 'LESS_THAN_OR_EQUAL', 'GREATER_THAN', 'GREATER_THAN_OR_EQUAL'];
 
+/** The document name as a field path of queries. */
+const NAME_PATH = '__name__';
+
 interface Query {
   coll: string;
   filter: { path: string; op: string; value: Record<string, unknown> } | null;
+  /** The field order; null when the query orders by nothing or by the document name alone. */
   order: { path: string; desc: boolean } | null;
+  /** The direction of the document name order that settles ties (and orders alone). */
+  nameDesc: boolean;
   limit: number | null;
 }
 
@@ -146,21 +166,34 @@ export function parseQuery(q: unknown): Query | null {
     if (!isObj(w) || !onlyKeys(w, ['fieldFilter']) || !isObj(w.fieldFilter)) return null;
     const ff = w.fieldFilter;
     const path = fieldPath(ff.field);
-    if (!onlyKeys(ff, ['field', 'op', 'value']) || !path || !OPS.includes(String(ff.op))) return null;
+    if (!onlyKeys(ff, ['field', 'op', 'value']) || !path || path === NAME_PATH || !OPS.includes(String(ff.op)))
+      return null;
     try {
       filter = { path, op: String(ff.op), value: typedValue(ff.value) };
     } catch {
       return null;
     }
   }
+  // One field order, the document name order after it, or the name order alone.
   let order: Query['order'] = null;
+  let nameDesc = false;
   if (q.orderBy !== undefined) {
     const o = q.orderBy;
-    if (!Array.isArray(o) || o.length !== 1 || !isObj(o[0]) || !onlyKeys(o[0], ['field', 'direction'])) return null;
-    const path = fieldPath(o[0].field);
-    const dir = o[0].direction ?? 'ASCENDING';
-    if (!path || (dir !== 'ASCENDING' && dir !== 'DESCENDING')) return null;
-    order = { path, desc: dir === 'DESCENDING' };
+    if (!Array.isArray(o) || o.length < 1 || o.length > 2) return null;
+    const parts: { path: string; desc: boolean }[] = [];
+    for (const e of o) {
+      if (!isObj(e) || !onlyKeys(e, ['field', 'direction'])) return null;
+      const path = fieldPath(e.field);
+      const dir = e.direction ?? 'ASCENDING';
+      if (!path || (dir !== 'ASCENDING' && dir !== 'DESCENDING')) return null;
+      parts.push({ path, desc: dir === 'DESCENDING' });
+    }
+    const last = parts[parts.length - 1];
+    if (parts.length === 2 && (parts[0].path === NAME_PATH || last.path !== NAME_PATH)) return null;
+    if (last.path === NAME_PATH) {
+      nameDesc = last.desc;
+      if (parts.length === 2) order = parts[0];
+    } else order = last;
   }
   let limit: number | null = null;
   if (q.limit !== undefined) {
@@ -168,7 +201,7 @@ export function parseQuery(q: unknown): Query | null {
     if (typeof l !== 'number' || !Number.isInteger(l) || l < 0) return null;
     limit = l;
   }
-  return { coll, filter, order, limit };
+  return { coll, filter, order, nameDesc, limit };
 }
 
 // Values of one kind compare by their content; different kinds never match a filter.
@@ -212,19 +245,20 @@ export function runQuery(rows: DocRow[], q: Query): DocRow[] {
   if (q.filter) {
     const f = q.filter;
     out = out.filter((d) => {
-      const v = d.fields[f.path] as Record<string, unknown> | undefined;
+      const v = fieldOf(d.fields, f.path);
       return v !== undefined && test(f.op, cmp(v, f.value));
     });
   }
-  if (q.order) {
-    const o = q.order;
-    out = out
-      .filter((d) => d.fields[o.path] !== undefined)
-      .sort((a, b) => {
-        const c = cmp(a.fields[o.path] as Record<string, unknown>, b.fields[o.path] as Record<string, unknown>) ?? 0;
-        return (o.desc ? -c : c) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-      });
-  }
+  const o = q.order;
+  if (o) out = out.filter((d) => fieldOf(d.fields, o.path) !== undefined);
+  const byName = (a: DocRow, b: DocRow) => {
+    const c = a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+    return q.nameDesc ? -c : c;
+  };
+  out = [...out].sort((a, b) => {
+    const c = o ? (cmp(fieldOf(a.fields, o.path) ?? {}, fieldOf(b.fields, o.path) ?? {}) ?? 0) : 0;
+    return (o?.desc ? -c : c) || byName(a, b);
+  });
   return q.limit === null ? out : out.slice(0, q.limit);
 }
 
@@ -239,7 +273,13 @@ export function databaseRoutes(ctx: CloudCtx): Hono {
     const url = new URL(c.req.url);
     const m = /^\/__db\/v1\/projects\/([^/]+)\/databases\/\(default\)\/documents(.*)$/.exec(url.pathname);
     if (!m) return errJson(c, 404, 'Not Found', 'NOT_FOUND');
-    if (decodeURIComponent(m[1]) !== ctx.project)
+    let project: string;
+    try {
+      project = decodeURIComponent(m[1]);
+    } catch {
+      return errJson(c, 400, 'Invalid resource name.', 'INVALID_ARGUMENT');
+    }
+    if (project !== ctx.project)
       return errJson(
         c,
         404,
@@ -295,8 +335,10 @@ export function databaseRoutes(ctx: CloudCtx): Hono {
       }
       const q = parseQuery(sq);
       if (!q) return bad(c, 'Unsupported query.');
+      // The rules judge the query, never what it finds: the answer cannot tell what is stored.
+      if (!allowed(q.coll, { ...rc, id: '', op: 'list', before: null, after: null, filter: q.filter }))
+        return denied(c);
       const found = runQuery(ctx.store.docs(q.coll), q);
-      if (!permitsList(q.coll, rc, found, q.filter)) return denied(c);
       if (rest === ':runAggregationQuery') {
         return c.json([{ result: { aggregateFields: { [alias]: { integerValue: String(found.length) } } }, readTime }]);
       }
@@ -341,6 +383,7 @@ export function databaseRoutes(ctx: CloudCtx): Hono {
     if (method === 'PATCH') {
       const pre = patchParams(url.searchParams);
       if (typeof pre === 'string') return bad(c, pre);
+      if (!mayWrite(coll, auth, id)) return denied(c);
       const body = await jsonBody(c);
       if (!body || !onlyKeys(body, ['name', 'fields'])) return bad(c, 'Invalid JSON payload received.');
       let fields: Fields;
@@ -373,14 +416,7 @@ export function databaseRoutes(ctx: CloudCtx): Hono {
   return app;
 }
 
-/** A query may read what it found only when the rules let the user read each document (and,
- *  when it found none, a document of no one in particular). */
 type ReqCtx = Pick<RuleCtx, 'auth' | 'provider' | 'now' | 'get'>;
-
-function permitsList(coll: string, rc: ReqCtx, found: DocRow[], filter: RuleCtx['filter'] = null): boolean {
-  if (!found.length) return allowed(coll, { ...rc, id: '', op: 'list', before: null, after: null, filter });
-  return found.every((d) => allowed(coll, { ...rc, id: d.id, op: 'list', before: d.fields, after: null, filter }));
-}
 
 interface PatchPre {
   mask?: string[];
@@ -419,7 +455,7 @@ function patchParams(q: URLSearchParams): PatchPre | string {
 function masked(old: Fields, sent: Fields, mask: string[]): Fields {
   const out: Fields = { ...old };
   for (const f of mask) {
-    if (Object.hasOwn(sent, f)) out[f] = sent[f];
+    if (Object.hasOwn(sent, f)) setField(out, f, sent[f]);
     else delete out[f];
   }
   return out;
@@ -435,6 +471,7 @@ async function createDoc(c: Context, ctx: CloudCtx, rc: ReqCtx, rawColl: string,
   }
   for (const k of url.searchParams.keys()) if (k !== 'documentId') return `Invalid parameter: ${k}`;
   const id = url.searchParams.get('documentId') || autoId();
+  if (!mayWrite(coll, rc.auth, id)) return 'denied';
   const body = await jsonBody(c);
   if (!body || !onlyKeys(body, ['fields'])) return 'Invalid JSON payload received.';
   let fields: Fields;

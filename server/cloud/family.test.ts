@@ -235,6 +235,39 @@ describe('family and invite rules', () => {
       want: 403,
     },
     {
+      name: 'a second newcomer with a code someone joined with',
+      run: async () => {
+        const { b } = await family();
+        await commit(b.idToken, [join('F', 'CODE1', b.localId)]);
+        const c = await google('grandma@example.com');
+        return commit(c.idToken, [join('F', 'CODE1', c.localId)]);
+      },
+      want: 403,
+    },
+    {
+      name: 'a newcomer with a used code after its joiner left',
+      run: async () => {
+        const { a, b } = await family();
+        await commit(b.idToken, [join('F', 'CODE1', b.localId)]);
+        const ut = (await db('GET', '/families/F', a.idToken)).body.updateTime;
+        await commit(b.idToken, [leave('F', b.localId, ut)]);
+        const c = await google('grandma@example.com');
+        return commit(c.idToken, [join('F', 'CODE1', c.localId)]);
+      },
+      want: 403,
+    },
+    {
+      name: 'the joiner coming back with its used code after leaving',
+      run: async () => {
+        const { a, b } = await family();
+        await commit(b.idToken, [join('F', 'CODE1', b.localId)]);
+        const ut = (await db('GET', '/families/F', a.idToken)).body.updateTime;
+        await commit(b.idToken, [leave('F', b.localId, ut)]);
+        return commit(b.idToken, [join('F', 'CODE1', b.localId)]);
+      },
+      want: 403,
+    },
+    {
       name: 'a newcomer writing the data',
       run: async () => {
         const { b } = await family();
@@ -349,6 +382,17 @@ describe('family and invite rules', () => {
     const { a, b } = await family();
     const token = who === 'a' ? a.idToken : who === 'b' ? b.idToken : (await anon()).idToken;
     expect((await db(method, path, token)).status).toBe(want);
+  });
+
+  it.each([
+    ['a Google user', 'b'],
+    ['a member of the family', 'a'],
+  ] as const)('lists no invites, not even to %s', async (_w, who) => {
+    const { a, b } = await family();
+    const q = { structuredQuery: { from: [{ collectionId: 'invites' }] } };
+    const r = await db('POST', ':runQuery', (who === 'a' ? a : b).idToken, q);
+    expect(r.status).toBe(403);
+    expect(JSON.stringify(r.body)).not.toContain('CODE1');
   });
 
   it('lets a member delete the invite a newcomer used, and only the last member delete the family', async () => {

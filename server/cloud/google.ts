@@ -2,6 +2,7 @@
 // that returns an ID token in the address fragment like Google's own, and, for the shell's
 // double and for tests, GET /__google/token?email=.
 import { type Context, Hono } from 'hono';
+import { ownOrigin } from '../origin';
 import type { CloudCtx } from './context';
 import { googleIdToken } from './identity';
 
@@ -14,12 +15,12 @@ const esc = (s: string) =>
   );
 
 /** The return address, only on this server's own origin, so a token never leaves for another site. */
-function returnTo(c: Context, raw: string | undefined): URL | null {
-  if (!raw) return null;
+function returnTo(c: Context, raw: string | undefined, host?: string): URL | null {
+  const own = ownOrigin(c.req.url, host);
+  if (!raw || !own) return null;
   try {
-    const own = new URL(c.req.url);
     const u = new URL(raw, own);
-    return u.origin === own.origin ? u : null;
+    return u.origin === own ? u : null;
   } catch {
     return null;
   }
@@ -46,17 +47,22 @@ ${p.err ? `<p class="err">${esc(p.err)}</p>` : ''}
   });
 }
 
-export function googleRoutes(ctx: CloudCtx): Hono {
+export function googleRoutes(ctx: CloudCtx, host?: string): Hono {
   const app = new Hono();
   app.get('/auth', (c) => {
-    const to = returnTo(c, c.req.query('redirect_uri'));
+    const to = returnTo(c, c.req.query('redirect_uri'), host);
     if (!to || c.req.query('client_id') !== ctx.googleClientId) return c.text('잘못된 로그인 요청이에요.', 400);
     return page(c, { redirect: to.href, state: c.req.query('state') ?? '', client: ctx.googleClientId });
   });
   app.post('/auth', async (c) => {
-    const f = await c.req.parseBody();
+    let f: Record<string, unknown>;
+    try {
+      f = await c.req.parseBody();
+    } catch {
+      return c.text('잘못된 로그인 요청이에요.', 400);
+    }
     const str = (k: string) => (typeof f[k] === 'string' ? (f[k] as string) : '');
-    const to = returnTo(c, str('redirect_uri'));
+    const to = returnTo(c, str('redirect_uri'), host);
     if (!to || str('client_id') !== ctx.googleClientId) return c.text('잘못된 로그인 요청이에요.', 400);
     const back = new URLSearchParams({ state: str('state') });
     if (str('cancel')) back.set('error', 'access_denied');

@@ -34,6 +34,7 @@ export function issue(ctx: CloudCtx, u: UserRow, provider: string, authTime?: nu
     auth_time: auth,
     iat,
     exp: iat + HOUR,
+    ucr: u.created,
     ...(u.email ? { email: u.email } : {}),
     firebase: { sign_in_provider: provider },
   });
@@ -51,15 +52,25 @@ export function checkIdToken(
   const v = verify(ctx.store.secret, 'id', token, ctx.now());
   if (v === 'expired') return 'TOKEN_EXPIRED';
   if (!v || v.aud !== ctx.project || typeof v.sub !== 'string') return 'INVALID_ID_TOKEN';
-  if (!ctx.store.user(v.sub)) return 'USER_NOT_FOUND';
+  const u = ctx.store.user(v.sub);
+  if (!u || !ofAccount(v, u)) return 'USER_NOT_FOUND';
   const fb = v.firebase as { sign_in_provider?: unknown } | undefined;
   return { uid: v.sub, authTime: Number(v.auth_time), provider: String(fb?.sign_in_provider ?? '') };
+}
+
+/** A token belongs to the account it names only when made for that very account: the uid of a
+ *  deleted account may come back with a new account. Tokens name the account's creation; one
+ *  without it must be younger than the account. */
+function ofAccount(claims: Record<string, unknown>, u: UserRow): boolean {
+  if (claims.ucr !== undefined) return claims.ucr === u.created;
+  return typeof claims.iat === 'number' && claims.iat * 1000 >= u.created - 999;
 }
 
 /** A custom token for `uid`, as the operator's own server hands out (social sign-in). */
 export function mintCustomToken(ctx: CloudCtx, uid: string): string {
   const iat = Math.floor(ctx.now() / 1000);
-  return sign(ctx.store.secret, 'custom', { uid, iat, exp: iat + HOUR });
+  const u = ctx.store.user(uid);
+  return sign(ctx.store.secret, 'custom', { uid, iat, exp: iat + HOUR, ...(u ? { ucr: u.created } : {}) });
 }
 
 /** Creates the user or updates its name and e-mail (social sign-in keeps them current). */
@@ -71,7 +82,7 @@ export function upsertUser(ctx: CloudCtx, uid: string, profile: { email?: string
     email: profile.email ?? old?.email ?? null,
     name: profile.displayName ?? old?.name ?? null,
     providers: old?.providers ?? [],
-    created: old?.created ?? now,
+    created: old?.created ?? ctx.store.newCreated(now),
     lastLogin: old?.lastLogin ?? now,
   };
   ctx.store.putUser(u);
@@ -124,6 +135,18 @@ function newUid(): string {
   return randomId(21).replace(/[-_]/g, 'x').slice(0, 28);
 }
 
+/** A new account without a name, e-mail or provider yet. */
+function newUser(ctx: CloudCtx, now: number): UserRow {
+  return {
+    uid: newUid(),
+    email: null,
+    name: null,
+    providers: [],
+    created: ctx.store.newCreated(now),
+    lastLogin: now,
+  };
+}
+
 export function identityRoutes(ctx: CloudCtx): Hono {
   const app = new Hono();
   const store = ctx.store;
@@ -147,7 +170,7 @@ export function identityRoutes(ctx: CloudCtx): Hono {
 
     if (op === 'accounts:signUp') {
       if (body.email || body.password) return idError(c, 'OPERATION_NOT_ALLOWED');
-      const u: UserRow = { uid: newUid(), email: null, name: null, providers: [], created: now, lastLogin: now };
+      const u = newUser(ctx, now);
       store.putUser(u);
       return c.json({ kind: 'identitytoolkit#SignupNewUserResponse', ...issue(ctx, u, 'anonymous') });
     }
@@ -196,14 +219,7 @@ export function identityRoutes(ctx: CloudCtx): Hono {
         target = me;
       } else target = owner;
       const isNewUser = !target;
-      const u: UserRow = target ?? {
-        uid: newUid(),
-        email: null,
-        name: null,
-        providers: [],
-        created: now,
-        lastLogin: now,
-      };
+      const u: UserRow = target ?? newUser(ctx, now);
       if (!u.providers.some((p) => p.providerId === GOOGLE)) u.providers.push(fed);
       u.email = u.email ?? email;
       u.name = u.name ?? (fed.displayName || null);
@@ -221,6 +237,8 @@ export function identityRoutes(ctx: CloudCtx): Hono {
       const t = verify(store.secret, 'custom', body.token, now);
       if (!t || t === 'expired' || typeof t.uid !== 'string' || !t.uid) return idError(c, 'INVALID_CUSTOM_TOKEN');
       const old = store.user(t.uid);
+      // Made for an account that was deleted since (or replaced by a new one of the same uid).
+      if (t.ucr !== undefined && (!old || old.created !== t.ucr)) return idError(c, 'INVALID_CUSTOM_TOKEN');
       const u = upsertUser(ctx, t.uid, {});
       u.lastLogin = now;
       store.putUser(u);

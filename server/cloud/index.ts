@@ -6,6 +6,7 @@ import type { CloudCtx, CloudSettings } from './context';
 
 export type { CloudSettings };
 
+import { capBodies } from '../limits';
 import { seedLeague } from '../sample/league';
 import { databaseRoutes } from './docs';
 import { googleRoutes } from './google';
@@ -31,6 +32,8 @@ export interface CloudOpts extends Partial<CloudSettings> {
   push?: (m: PushOut) => void;
   /** Removes old inquiries at start and daily (`npm start`). */
   purge?: boolean;
+  /** The address the server was started on (see `ownOrigin`). */
+  host?: string;
 }
 
 /** Mounts the stand-ins on `app` and answers the operations other server parts need. */
@@ -44,12 +47,13 @@ export function mountCloud(app: Hono, opts: CloudOpts) {
   // A new store file of `npm start` gets made-up league members, so the ranking has neighbours.
   if (opts.seedLeague && ctx.store.fresh) seedLeague(ctx.store, opts.now());
   // The app may run from the shell's own origin, as Google's interfaces allow.
+  for (const p of ['/__id/*', '/__token/*', '/__db/*', '/__google/*', '/__op/*']) app.use(p, capBodies());
   const open = cors({ origin: '*', allowHeaders: ['Authorization', 'Content-Type'], maxAge: 600 });
   for (const p of ['/__id/*', '/__token/*', '/__db/*']) app.use(p, open);
   app.route('/__id', identityRoutes(ctx));
   app.route('/__token', tokenRoutes(ctx));
   app.route('/__db', databaseRoutes(ctx));
-  app.route('/__google', googleRoutes(ctx));
+  app.route('/__google', googleRoutes(ctx, opts.host));
   app.use('/__op/*', operatorGate(opts.operatorKey));
   app.route('/__op', operatorRoutes(ctx));
   app.route('/__op', inquiryRoutes(ctx, opts.push ?? (() => {})));

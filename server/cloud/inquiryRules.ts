@@ -61,13 +61,11 @@ function update(b: Fields, a: Fields): boolean {
 }
 
 export const inquiryRule: Rule = {
-  read: (r) => {
-    if (r.auth === null) return false;
-    if (r.op === 'list') {
-      const f = r.filter;
-      if (f?.path !== 'uid' || f.op !== 'EQUAL' || str(f.value) !== r.auth) return false;
-    }
-    return r.before === null ? r.op === 'list' : str(r.before.uid) === r.auth;
+  read: (r) => r.auth !== null && r.before !== null && str(r.before.uid) === r.auth,
+  // Only a query for the user's own inquiries: it can find no one else's.
+  list: (r) => {
+    const f = r.filter;
+    return r.auth !== null && f?.path === 'uid' && f.op === 'EQUAL' && str(f.value) === r.auth;
   },
   write: (r) => {
     if (r.auth === null) return false;

@@ -32,13 +32,21 @@ export const owner: Check = (r) => r.auth !== null && r.auth === r.id;
 /** Signed in with an account of a sign-in provider, not the quiet anonymous one. */
 export const named: Check = (r) => r.auth !== null && r.provider !== '' && r.provider !== 'anonymous';
 
+import { DAY_MAX, nickErr } from '../../src/daily/nickRule';
 import { inquiryRule } from './inquiryRules';
 
 export interface Rule {
+  /** Reads of one document by its name. */
   read: Check;
+  /** Queries, judged on the query itself (its filter), never on what it would find: a
+   *  collection without it answers no query. */
+  list?: Check;
   write: Check;
   /** Deletes; the write check when absent. */
   del?: Check;
+  /** What a write needs whatever the document holds; checked before any of the request's values
+   *  are read, so a request that can never pass costs nothing. Signed in when absent. */
+  pre?: (auth: string | null, id: string) => boolean;
 }
 
 // Plain readings of typed fields.
@@ -99,12 +107,30 @@ const familyWrite: Check = (r) => {
       )
     );
   }
-  // A newcomer: its own uid appended and the invite it came with, nothing else.
+  // A newcomer: its own uid appended and the invite it came with, nothing else. The family keeps
+  // the code last joined with, so that code serves no one else.
   if (!same(members, [...was, me]) || !only(ch, ['members', 'inv'])) return false;
   const code = str(a, 'inv');
+  if (!code || code === str(b, 'inv')) return false;
   const inv = code ? r.get('invites', code) : null;
   const exp = int(inv, 'exp');
   return !!inv && str(inv, 'fid') === r.id && exp !== null && exp > r.now;
+};
+
+/** league/{uid}: the entry the quiz writes: a nickname by the league's rule, the score (day
+ *  totals of 30 to 300 added up) and the number of quiz days, and the time of writing. */
+const LEAGUE_DAYS_MAX = 100000;
+const leagueWrite: Check = (r) => {
+  const a = r.after;
+  if (!owner(r) || !a) return false;
+  if (!only(Object.keys(a), ['nick', 'sc', 'days', 't'])) return false;
+  const nick = str(a, 'nick');
+  const sc = int(a, 'sc');
+  const days = int(a, 'days');
+  const t = a.t === undefined ? 0 : int(a, 't');
+  if (nick === null || nickErr(nick) !== '' || nick !== nick.trim()) return false;
+  if (days === null || days < 0 || days > LEAGUE_DAYS_MAX) return false;
+  return sc !== null && sc >= 0 && sc <= DAY_MAX * days && t !== null && t >= 0;
 };
 
 const familyDelete: Check = (r) => named(r) && same(strs(r.before, 'members'), [r.auth]);
@@ -131,20 +157,33 @@ const inviteDelete: Check = (r) => {
   return str(r.before, 'by') === r.auth || (!!fid && isMember(r.get('families', fid), r.auth));
 };
 
+const ownDoc = (auth: string | null, id: string) => auth !== null && auth === id;
+
 export const RULES: Record<string, Rule> = {
-  users: { read: owner, write: owner },
-  likes: { read: signedIn, write: owner },
-  league: { read: signedIn, write: owner },
-  aca: { read: anyone, write: nobody },
-  brank: { read: anyone, write: nobody },
+  users: { read: owner, write: owner, pre: ownDoc },
+  likes: { read: signedIn, list: signedIn, write: owner, pre: ownDoc },
+  league: { read: signedIn, list: signedIn, write: leagueWrite, del: owner, pre: ownDoc },
+  aca: { read: anyone, list: anyone, write: nobody, pre: () => false },
+  brank: { read: anyone, list: anyone, write: nobody, pre: () => false },
   inquiries: inquiryRule,
   families: { read: (r) => named(r) && isMember(r.before, r.auth), write: familyWrite, del: familyDelete },
+  // Read by the code only: a list would hand out every family's invitation.
   invites: { read: named, write: inviteWrite, del: inviteDelete },
 };
 
+const ruleOf = (coll: string) => (Object.hasOwn(RULES, coll) ? RULES[coll] : undefined);
+
 export function allowed(coll: string, r: RuleCtx): boolean {
-  const rule = Object.hasOwn(RULES, coll) ? RULES[coll] : undefined;
+  const rule = ruleOf(coll);
   if (!rule) return false;
-  if (r.op === 'get' || r.op === 'list') return rule.read(r);
+  if (r.op === 'list') return !!rule.list?.(r);
+  if (r.op === 'get') return rule.read(r);
   return r.op === 'delete' ? (rule.del ?? rule.write)(r) : rule.write(r);
+}
+
+/** False when no write of this document by this user can pass, whatever it holds. */
+export function mayWrite(coll: string, auth: string | null, id: string): boolean {
+  const rule = ruleOf(coll);
+  if (!rule) return false;
+  return rule.pre ? rule.pre(auth, id) : auth !== null;
 }

@@ -96,6 +96,15 @@ export class CloudStore {
       .run(u.uid, u.email, u.name, JSON.stringify(u.providers), u.created, u.lastLogin);
   }
 
+  /** The creation time of a new account: never one an earlier account had, even one deleted
+   *  since, so that the tokens of a deleted account never pass for its successor's. */
+  newCreated(ms: number): number {
+    const r = this.db.prepare('SELECT v FROM meta WHERE k = ?').get('created') as { v: string } | undefined;
+    const t = Math.max(Math.floor(ms), (r ? Number(r.v) : 0) + 1);
+    this.db.prepare('INSERT OR REPLACE INTO meta (k, v) VALUES (?, ?)').run('created', String(t));
+    return t;
+  }
+
   deleteUser(uid: string): void {
     this.db.prepare('DELETE FROM users WHERE uid = ?').run(uid);
     this.db.prepare('DELETE FROM refresh WHERE uid = ?').run(uid);

@@ -4,6 +4,7 @@
 // it plugs in through `SnsExchange`.
 import { type Context, Hono } from 'hono';
 import { randomId } from '../cloud/tokens';
+import { ownOrigin } from '../origin';
 
 export type SnsProvider = 'kakao' | 'naver';
 
@@ -23,6 +24,8 @@ export interface SnsOpts {
   clientIds: Record<SnsProvider, string>;
   /** The app's own web addresses besides this server's origin (each gets "/app/"). */
   appUrls: string[];
+  /** The address the server was started on (see `ownOrigin`). */
+  host?: string;
   mintCustomToken(uid: string): string;
   upsertUser(uid: string, p: { displayName?: string }): unknown;
   uidOf(token: string): string | null;
@@ -46,9 +49,9 @@ const esc = (s: string) =>
   );
 
 /** The redirect URIs the exchange and the stand-ins accept: the app's own addresses + "/app/". */
-export function appRedirects(c: Context, appUrls: string[]): string[] {
-  const own = new URL(c.req.url).origin;
-  return [own, ...appUrls].map((u) => u.replace(/\/+$/, '') + '/app/');
+export function appRedirects(c: Context, appUrls: string[], host?: string): string[] {
+  const own = ownOrigin(c.req.url, host);
+  return [...(own ? [own] : []), ...appUrls].map((u) => u.replace(/\/+$/, '') + '/app/');
 }
 
 /** The providers' stand-in: codes that serve once, for 10 minutes, bound to client and address. */
@@ -108,14 +111,19 @@ export function snsRoutes(opts: SnsOpts, exchange?: SnsExchange): Hono {
         state: v('state'),
       };
       if (q.response_type !== 'code' || q.client_id !== opts.clientIds[p]) return null;
-      return appRedirects(c, opts.appUrls).includes(q.redirect_uri) ? q : null;
+      return appRedirects(c, opts.appUrls, opts.host).includes(q.redirect_uri) ? q : null;
     };
     app.get(PATHS[p], (c) => {
       const q = check(c, (k) => c.req.query(k) ?? '');
       return q ? page(c, p, q) : c.text('잘못된 로그인 요청이에요.', 400);
     });
     app.post(PATHS[p], async (c) => {
-      const f = await c.req.parseBody();
+      let f: Record<string, unknown>;
+      try {
+        f = await c.req.parseBody();
+      } catch {
+        return c.text('잘못된 로그인 요청이에요.', 400);
+      }
       const v = (k: string) => (typeof f[k] === 'string' ? (f[k] as string) : '');
       const q = check(c, v);
       if (!q) return c.text('잘못된 로그인 요청이에요.', 400);
@@ -158,7 +166,7 @@ export function snsRoutes(opts: SnsOpts, exchange?: SnsExchange): Hono {
     const { code, state, ru } = b;
     if (typeof code !== 'string' || !code || typeof state !== 'string' || typeof ru !== 'string')
       return c.json({ error: 'bad request' }, 400);
-    if (!appRedirects(c, opts.appUrls).includes(ru)) return c.json({ error: 'redirect not allowed' }, 400);
+    if (!appRedirects(c, opts.appUrls, opts.host).includes(ru)) return c.json({ error: 'redirect not allowed' }, 400);
     let user: SnsUser | null;
     try {
       user = await ex.exchange(p, code, ru);

@@ -1,5 +1,6 @@
-// League membership: the nickname rules, joining, changing the nickname and leaving. The stored
-// membership and the league score are in member.ts, the join card with the quiz card.
+// League membership: joining, changing the nickname and leaving. The nickname rule is in
+// nickRule.ts, the stored membership and the league score in member.ts, the join card with the
+// quiz card.
 import { toast } from '../cloud/toast';
 import { remove, save } from '../platform/store';
 import { register } from '../shell/actions';
@@ -8,125 +9,12 @@ import { kstDate } from '../shell/clock';
 import { $ } from '../shell/helpers';
 import { QHIST_KEY } from './activity';
 import { LEAGUE_KEY, lgMe, setNickEdit } from './member';
+import { nickErr } from './nickRule';
 import { QUIZ_KEY } from './quiz';
 import { drawQuiz } from './quizCard';
 import { dropRank, lgDel, REQ_TIMEOUT } from './rank';
 
-/** Lower-case pieces a nickname may not contain. */
-export const BAN_NICK: readonly string[] = [
-  '시발',
-  '씨발',
-  '쉬발',
-  '쒸발',
-  '씨바',
-  '씨빨',
-  '시빨',
-  '씨팔',
-  '시팔',
-  '십새',
-  '씹',
-  '좆',
-  '존나',
-  '졸라',
-  '병신',
-  '븅신',
-  '빙신',
-  '등신',
-  '개새',
-  '개색',
-  '개쌔',
-  '개섹',
-  '새끼',
-  '쌔끼',
-  '섀끼',
-  '지랄',
-  '염병',
-  '엠병',
-  '닥쳐',
-  '꺼져',
-  '미친놈',
-  '미친년',
-  '미친새',
-  '또라이',
-  '썅',
-  '호로새',
-  '후레',
-  '느금',
-  '니미',
-  '니애미',
-  '니엄',
-  '애미',
-  '애비',
-  '엄창',
-  '창녀',
-  '창년',
-  '화냥',
-  '김치녀',
-  '맘충',
-  '틀딱',
-  '급식충',
-  '찐따',
-  '섹스',
-  '쎅스',
-  '섹시',
-  '보지',
-  '자지',
-  '잠지',
-  '젖꼭',
-  '젖탱',
-  '유두',
-  '음경',
-  '음부',
-  '음란',
-  '야동',
-  '포르노',
-  '딸딸',
-  '자위',
-  '딸치',
-  '정액',
-  '콘돔',
-  '강간',
-  '성폭',
-  '몰카',
-  '변태',
-  '펠라',
-  '오랄',
-  '애널',
-  '항문',
-  '부랄',
-  '불알',
-  '꼬추',
-  'fuck',
-  'shit',
-  'bitch',
-  'dick',
-  'pussy',
-  'cock',
-  'slut',
-  'whore',
-  'porn',
-  'sex',
-  'asshole',
-  '운영자',
-  '관리자',
-  '공식',
-  '쿠팡',
-  '해솔담',
-  '해솔빔',
-  'admin',
-];
-
-/** Empty text for an acceptable nickname, else the message to show. */
-export function nickErr(text: string): string {
-  const t = String(text ?? '').trim();
-  if (t.length < 2 || t.length > 10) return '닉네임은 2~10자로 적어 주세요';
-  if (!/^[가-힣A-Za-z0-9]+$/.test(t)) return '한글·영문·숫자만 쓸 수 있어요';
-  const low = t.toLowerCase();
-  const bare = low.replace(/[0-9]/g, '');
-  if (BAN_NICK.some((w) => low.includes(w) || bare.includes(w)))
-    return '욕설·성적인 말·운영자 사칭 같은 단어는 쓸 수 없어요';
-  return '';
-}
+export { BAN_NICK, nickErr } from './nickRule';
 
 /** The nickname typed into `nickIn`, trimmed; null after its message went into `nickErr`. */
 function typedNick(): string | null {

@@ -18,6 +18,12 @@ const card = () => $('rankCard').textContent ?? '';
 const rows = () => [...$('rankCard').querySelectorAll('.rkrow')].map((r) => r.textContent);
 const member = (nick = '하늘') => localStorage.setItem('hv_league', JSON.stringify({ nick, joined: '2026-11-20' }));
 const history = (h: Record<string, number>) => localStorage.setItem('hv_qhist', JSON.stringify(h));
+/** A history adding up to `total` in days of at most 300 points, as the quiz gives them. */
+const quizDays = (total: number) => {
+  const h: Record<string, number> = {};
+  for (let d = 1; total > 0; d++, total -= 300) h[`2026-11-${String(d).padStart(2, '0')}`] = Math.min(300, total);
+  return h;
+};
 /** Others' entries, written past the rules. */
 async function others(list: Array<[string, string, Record<string, unknown>?]>) {
   for (const [id, nick, sc] of list) {
@@ -73,7 +79,7 @@ describe('the league entry and the ranking', () => {
       ['uid-charlie', '도윤아빠', int(1000)],
       ['uid-delta', '글자점수', { stringValue: '5000' }],
     ]);
-    history({ '2026-11-21': 800 });
+    history(quizDays(800));
     await draw();
     expect(rows()).toEqual(['1위도윤아빠1,000점', '2위<b>별</b>맘900점', '2위콩이네900점', '4위하늘 (나)800점']);
     expect($('rankCard').querySelector('.rkrow b b')).toBeNull();
@@ -90,7 +96,7 @@ describe('the league entry and the ranking', () => {
         (_, i) => [`m${i}`, `회원${i + 1}`, int(3000 - i * 100)] as [string, string, Record<string, unknown>],
       ),
     );
-    history({ '2026-11-21': 1150 });
+    history(quizDays(1150));
     await draw();
     expect(rows().map((r) => r?.replace(/점$/, '').split('위')[0])).toEqual([
       ...['1', '2', '3', '4', '5', '6', '7', '8', '9', '10'],
@@ -127,7 +133,7 @@ describe('the league entry and the ranking', () => {
   it('a refused write shows the failure line and keeps the push key, so the next load writes again', async () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     setAcctUser({ ...me, uid: 'someone-else', getIdToken: () => me.getIdToken() });
-    history({ '2026-11-21': 1200 });
+    history(quizDays(1200));
     await draw();
     expect(card()).toContain('지금은 순위를 불러오지 못했어요. 내 누적 점수 1,200점');
     expect(err).toHaveBeenCalledWith('순위 실패', 'league 403');
@@ -148,7 +154,7 @@ describe('the league entry and the ranking', () => {
 
   it('without an account user shows the loading line, and looks once more 2500 ms later', async () => {
     resetSessionForTest();
-    history({ '2026-11-21': 1200 });
+    history(quizDays(1200));
     drawQuiz();
     expect(card()).toContain('순위를 불러오는 중… · 내 누적 점수 1,200점');
     expect(await lgPush()).toBe(false);
