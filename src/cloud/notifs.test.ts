@@ -38,8 +38,8 @@ import * as inq from './inquiry';
 import '../assistant/infoScreen';
 import '../guide/guide';
 import { REFUSED } from './notifPass';
-import { nDay } from './notifTime';
 import { listenNotifs, resetNotifsForTest, routeNotifTap, syncNotifs } from './notifs';
+import { nDay } from './notifTime';
 import { resetPushForTest } from './push';
 import { resetToastForTest, toastQ } from './toast';
 
