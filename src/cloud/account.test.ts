@@ -245,6 +245,27 @@ describe('logout and deletion', () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['declined', [true, false], null],
+    ['confirmed', [true, true], '로그아웃했어요'],
+  ])('starts no restore of a newer backup while logging out (second question %s)', async (_w, ans, msg) => {
+    const u = await signedIn();
+    // The same account on another phone uploaded newer records; this phone has an unsent change.
+    const other = JSON.stringify({ hv_kids: JSON.stringify([{ b: '2020-01-01', n: '다른 폰' }]) });
+    const S = (v: string) => ({ stringValue: v });
+    await kit.op('PUT', '/docs/users/' + u.uid, {
+      fields: { d: S(other), t: { integerValue: String(T0 + 60000) }, dev: S('other123') },
+    });
+    localStorage.setItem('hv_due', '"2027-01-01"');
+    answers = ans;
+    await acctLogout();
+    expect(asks[1]).toBe('마지막 기록을 백업하지 못했어요. 그래도 로그아웃할까요?');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(reload).toHaveBeenCalledTimes(msg ? 1 : 0);
+    expect(note()?.msg ?? null).toBe(msg);
+    expect(localStorage.getItem('hv_kids')).toBe(msg ? null : KIDS);
+  });
+
   it('deletes the account and its backup after both questions', async () => {
     const u = await signedIn();
     answers = [true, true];

@@ -269,16 +269,18 @@ export async function acctLogout(): Promise<void> {
   )
     return;
   acctBusy = 'out';
+  // From here no restore starts and nothing reloads but the logout itself.
+  setAcctFlow(true);
   acctRedraw();
   const safe = (await pushSync(true)) || syncMeta().h === hashOf(dataStr(userData()));
   if (!safe && !(await askBox('마지막 기록을 백업하지 못했어요. 그래도 로그아웃할까요?', '로그아웃', '취소'))) {
     acctBusy = '';
+    setAcctFlow(false);
     acctRedraw();
     return;
   }
   try {
     const A = await fbAuth();
-    setAcctFlow(true);
     await natSignOut();
     await A.signOut();
   } catch {
@@ -311,10 +313,10 @@ export async function acctDelete(): Promise<void> {
     return;
   if (!(await askBox('정말 삭제할까요?\n아이 정보, 수첩, 찜, 퀴즈 기록이 모두 사라져요.', '삭제', '취소'))) return;
   acctBusy = 'del';
+  setAcctFlow(true);
   acctRedraw();
   try {
     const A = await fbAuth();
-    setAcctFlow(true);
     await lgDel().catch(() => {});
     await lkDel().catch(() => {});
     await inqDelAll().catch(() => {});

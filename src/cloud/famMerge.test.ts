@@ -11,6 +11,7 @@ import {
   famParse,
   famRaw,
 } from './famMerge';
+import { edit, type Family, type Phone, phone, sync, syncStart, vals } from './famTestkit';
 
 beforeEach(() => localStorage.clear());
 
@@ -57,10 +58,10 @@ describe('famMerge', () => {
       key: 'hv_myev',
     },
     {
-      name: 'deleted here what the family edited: it goes',
+      name: 'deleted here what the family edited unseen: the edit stays',
       local: { ...base, hv_myev: [ev('2', '예방접종'), ev('9', '문화센터')] },
       remote: { ...base, hv_myev: [ev('1', '소아과 오후'), ev('2', '예방접종')] },
-      want: [ev('2', '예방접종'), ev('9', '문화센터')],
+      want: [ev('1', '소아과 오후'), ev('2', '예방접종'), ev('9', '문화센터')],
       key: 'hv_myev',
     },
     {
@@ -279,19 +280,24 @@ describe('famApply', () => {
     expect(famApply(merged, famRaw(), nb).ch).toBe(false);
   });
 
-  it('leaves a key edited during the wait alone and keeps its old base', () => {
+  it('keeps an edit made during the wait on top of the merged value, which becomes the base', () => {
     localStorage.setItem('hv_myev', JSON.stringify([ev('1', '소아과')]));
     const raw = famRaw();
-    const oldBase = { hv_myev: [ev('1', '소아과')] };
     // The user edits the event while the sync waits on the network.
     localStorage.setItem('hv_myev', JSON.stringify([ev('1', '소아과 오후')]));
-    const { ch, nb } = famApply({ hv_myev: [ev('1', '소아과'), ev('2', '가족')], hv_due: '2026-09-01' }, raw, oldBase);
-    expect(JSON.parse(localStorage.getItem('hv_myev') ?? '')).toEqual([ev('1', '소아과 오후')]);
-    expect(nb).toEqual({ hv_myev: oldBase.hv_myev, hv_due: '2026-09-01' });
+    const merged = { hv_myev: [ev('1', '소아과'), ev('2', '가족')], hv_due: '2026-09-01' };
+    const { ch, nb } = famApply(merged, raw, { hv_myev: [ev('1', '소아과')] });
+    expect(JSON.parse(localStorage.getItem('hv_myev') ?? '')).toEqual([ev('1', '소아과 오후'), ev('2', '가족')]);
+    expect(nb).toEqual(merged);
     expect(ch).toBe(true);
-    // A key edited meanwhile that the old base lacked stays out of the new base.
+    // Against that base only the typed edit counts as this phone's change.
+    expect(famMerge(nb, famLocal(), { ...merged, hv_myev: [ev('1', '소아과'), ev('2', '가족 모임')] }).hv_myev).toEqual(
+      [ev('1', '소아과 오후'), ev('2', '가족 모임')],
+    );
+    // A key first stored during the wait takes the family's records as well.
     localStorage.setItem('hv_books', '[]');
-    expect(famApply({ hv_books: [{ id: 'x' }] }, {}, null).nb).toEqual({});
+    expect(famApply({ hv_books: [{ id: 'x' }] }, {}, null).nb).toEqual({ hv_books: [{ id: 'x' }] });
+    expect(localStorage.getItem('hv_books')).toBe('[{"id":"x"}]');
   });
 
   it('never overwrites a stored text that does not parse', () => {
@@ -300,5 +306,171 @@ describe('famApply', () => {
     const { nb } = famApply({ hv_sick: [] }, raw, { hv_sick: [{ t: 1 }] });
     expect(localStorage.getItem('hv_sick')).toBe('[{"t":');
     expect(nb.hv_sick).toEqual([{ t: 1 }]);
+  });
+});
+
+describe('phones syncing in turn', () => {
+  const sky = { b: '2023-03-01', n: '하늘' };
+  const e1 = { id: 'e1', date: '2026-05-01', title: '소아과', kid: 0 };
+  const e2 = { id: 'e2', date: '2026-05-02', title: '예방접종', kid: 0 };
+  const agreed: FamVals = { hv_kids: [sky], hv_myev: [e1, e2] };
+  type Step = (a: Phone, b: Phone, fam: Family) => void;
+  const set =
+    (key: string, f: (v: unknown) => unknown): ((p: Phone) => void) =>
+    (p) =>
+      edit(p, key, f);
+  const retitle = (id: string, title: string) =>
+    set('hv_myev', (v) => (v as Rec[]).map((e) => (e.id === id ? { ...e, title } : e)));
+  const redate = (id: string, date: string) =>
+    set('hv_myev', (v) => (v as Rec[]).map((e) => (e.id === id ? { ...e, date } : e)));
+  const drop = (id: string) => set('hv_myev', (v) => (v as Rec[]).filter((e) => e.id !== id));
+  const addEv = (e: Rec) => set('hv_myev', (v) => [...(v as Rec[]), e]);
+  const addKid = (k: Rec) => set('hv_kids', (v) => [...(v as Rec[]), k]);
+  type Rec = Record<string, unknown>;
+
+  it.each<{ name: string; steps: Step[]; want: FamVals }>([
+    {
+      name: 'a child appended on each phone: both stay with their own fields, the later one renumbered',
+      steps: [
+        (a, b) => {
+          addKid({ b: '2025-01-01', n: '가람', h: 70 })(a);
+          addEv({ id: 'a1', date: '2026-06-01', title: '가람 검진', kid: 1 })(a);
+          addKid({ b: '2025-02-02', n: '나래' })(b);
+          addEv({ id: 'b1', date: '2026-06-02', title: '나래 검진', kid: 1 })(b);
+          set('hv_sick', () => [{ c: 1, t: 5, k: 'f', v: 38.2 }])(b);
+          set('hv_done', () => ({ 'dev|1|4': '2026-06-03', 'dev|0|12': '2026-06-04' }))(b);
+          set('hv_bread', () => [{ id: 'r1', c: 1, b: 'x' }])(b);
+        },
+        (a, _b, fam) => sync(a, fam),
+        (_a, b, fam) => sync(b, fam),
+        (a, _b, fam) => sync(a, fam),
+      ],
+      want: {
+        hv_kids: [sky, { b: '2025-01-01', n: '가람', h: 70 }, { b: '2025-02-02', n: '나래' }],
+        hv_myev: [
+          { id: 'a1', date: '2026-06-01', title: '가람 검진', kid: 1 },
+          { id: 'b1', date: '2026-06-02', title: '나래 검진', kid: 2 },
+          e1,
+          e2,
+        ],
+        hv_sick: [{ c: 2, t: 5, k: 'f', v: 38.2 }],
+        hv_done: { 'dev|2|4': '2026-06-03', 'dev|0|12': '2026-06-04' },
+        hv_bread: [{ id: 'r1', c: 2, b: 'x' }],
+      },
+    },
+    {
+      name: 'the same child appended on both: one child, fields of both',
+      steps: [
+        (a, b) => {
+          addKid({ b: '2025-01-01', n: '가람', h: 70 })(a);
+          addKid({ b: '2025-01-01', n: '가람', w: 9 })(b);
+        },
+        (a, _b, fam) => sync(a, fam),
+        (_a, b, fam) => sync(b, fam),
+        (a, _b, fam) => sync(a, fam),
+      ],
+      want: { hv_kids: [sky, { b: '2025-01-01', n: '가람', h: 70, w: 9 }], hv_myev: [e1, e2] },
+    },
+    {
+      name: 'an edit made while the own sync waits keeps the other phone’s later edit',
+      steps: [
+        (a, _b, fam) => {
+          retitle('e1', 'A 소아과')(a);
+          const end = syncStart(a, fam);
+          retitle('e2', 'A 예방접종')(a);
+          end();
+        },
+        (_a, b, fam) => {
+          sync(b, fam);
+          retitle('e1', 'B 소아과')(b);
+          sync(b, fam);
+        },
+        (a, _b, fam) => sync(a, fam),
+        (_a, b, fam) => sync(b, fam),
+      ],
+      want: {
+        hv_kids: [sky],
+        hv_myev: [
+          { ...e1, title: 'B 소아과' },
+          { ...e2, title: 'A 예방접종' },
+        ],
+      },
+    },
+    {
+      name: 'a height typed while the own sync waits keeps the child the other phone added',
+      steps: [
+        (a, b, fam) => {
+          addKid({ b: '2025-02-02', n: '나래' })(b);
+          sync(b, fam);
+          retitle('e1', 'A 소아과')(a);
+          const end = syncStart(a, fam);
+          set('hv_kids', (v) => (v as Rec[]).map((k, i) => (i === 0 ? { ...k, h: 90 } : k)))(a);
+          end();
+        },
+        (_a, b, fam) => {
+          edit(b, 'hv_kids', (v) => (v as Rec[]).map((k, i) => (i === 1 ? { ...k, h: 50 } : k)));
+          sync(b, fam);
+        },
+        (a, _b, fam) => sync(a, fam),
+        (_a, b, fam) => sync(b, fam),
+      ],
+      want: {
+        hv_kids: [
+          { ...sky, h: 90 },
+          { b: '2025-02-02', n: '나래', h: 50 },
+        ],
+        hv_myev: [{ ...e1, title: 'A 소아과' }, e2],
+      },
+    },
+    {
+      name: 'different fields of one record on two phones: both kept',
+      steps: [
+        (a, b) => {
+          retitle('e1', '소아과 오후')(a);
+          redate('e1', '2026-05-09')(b);
+        },
+        (a, _b, fam) => sync(a, fam),
+        (_a, b, fam) => sync(b, fam),
+        (a, _b, fam) => sync(a, fam),
+      ],
+      want: { hv_kids: [sky], hv_myev: [{ ...e1, date: '2026-05-09', title: '소아과 오후' }, e2] },
+    },
+    ...[true, false].map((deleterFirst) => ({
+      name: `deleted on one phone, edited unseen on the other (${deleterFirst ? 'deleter' : 'editor'} first): the edit stays`,
+      steps: [
+        (a: Phone, b: Phone) => {
+          drop('e1')(a);
+          retitle('e1', '소아과 오후')(b);
+        },
+        (a: Phone, b: Phone, fam: Family) => sync(deleterFirst ? a : b, fam),
+        (a: Phone, b: Phone, fam: Family) => sync(deleterFirst ? b : a, fam),
+        (a: Phone, b: Phone, fam: Family) => sync(deleterFirst ? a : b, fam),
+      ],
+      want: { hv_kids: [sky], hv_myev: [{ ...e1, title: '소아과 오후' }, e2] },
+    })),
+    {
+      name: 'a deletion made after seeing the edit goes through',
+      steps: [
+        (_a, b, fam) => {
+          retitle('e1', '소아과 오후')(b);
+          sync(b, fam);
+        },
+        (a, _b, fam) => {
+          sync(a, fam);
+          drop('e1')(a);
+          sync(a, fam);
+        },
+        (_a, b, fam) => sync(b, fam),
+      ],
+      want: { hv_kids: [sky], hv_myev: [e2] },
+    },
+  ])('$name', ({ steps, want }) => {
+    const fam: Family = { d: structuredClone(agreed) };
+    const a = phone(agreed);
+    const b = phone(agreed);
+    for (const s of steps) s(a, b, fam);
+    expect(vals(a)).toEqual(want);
+    expect(vals(b)).toEqual(want);
+    expect(fam.d).toEqual(want);
   });
 });

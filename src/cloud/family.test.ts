@@ -27,7 +27,7 @@ import {
   resetFamilyForTest,
 } from './family';
 import { resetSessionForTest, setAcctUser } from './session';
-import { resetSyncForTest } from './sync';
+import { resetSyncForTest, setPulled } from './sync';
 import { toastQ } from './toast';
 
 let kit: ReturnType<typeof useCloudStandIn>;
@@ -344,6 +344,100 @@ describe('famSync', () => {
     expect(await famSync('pull')).toBe(false);
     expect(famMeta()).toBeNull();
     expect(toastQ).toEqual(['가족 연결이 끊어졌어요']);
+  });
+});
+
+describe('after a sync', () => {
+  const kids = [{ b: '2024-03-01', n: '하늘' }];
+  /** The other member's write of the family values. */
+  async function theyWrite(o: { uid: string; token: string }, d: object) {
+    await db('POST', ':commit', o.token, {
+      writes: [
+        {
+          update: {
+            name: NAME + 'families/F',
+            fields: { d: S(JSON.stringify(d)), t: { integerValue: '3' }, by: S(o.uid) },
+          },
+          updateMask: { fieldPaths: ['d', 't', 'by'] },
+        },
+      ],
+    });
+  }
+  async function joined() {
+    localStorage.setItem('hv_kids', JSON.stringify(kids));
+    const o = await otherFamily({ hv_kids: kids });
+    const me = await google('mom@example.com');
+    type('CODE23');
+    answers = [true];
+    await famJoin();
+    return { o, me };
+  }
+
+  it('draws the card with its buttons enabled once a sync that brought changes has ended', async () => {
+    const { drawSet } = await import('../shell/settingsScreen');
+    const { o } = await joined();
+    document.body.innerHTML = '<section id="v-set"><div id="setBox" class="card"></div></section>';
+    drawSet();
+    await theyWrite(o, { hv_kids: [{ ...kids[0], h: 90 }] });
+    expect(await famSync('pull')).toBe(true);
+    expect(localStorage.getItem('hv_kids')).toContain('"h":90');
+    const btn = document.getElementById('famLeaveBtn') as HTMLButtonElement;
+    expect(btn.textContent).toBe('연결 끊기');
+    expect(btn.disabled).toBe(false);
+  });
+
+  it('forgets an invite made here once it has been used, and offers a new one', async () => {
+    const { drawSet } = await import('../shell/settingsScreen');
+    localStorage.setItem('hv_kids', JSON.stringify(kids));
+    await google('mom@example.com');
+    await famInvite();
+    const code = famInv?.code as string;
+    const fid = famMeta()?.fid as string;
+    document.body.innerHTML = '<section id="v-set"><div id="setBox" class="card"></div></section>';
+    drawSet();
+    expect(document.getElementById('famInvCode')?.textContent).toBe(code);
+    // The other parent joins with the code, which then goes.
+    const o = await google('dad@example.com', false);
+    await db('POST', ':commit', o.token, {
+      writes: [
+        {
+          update: { name: NAME + 'families/' + fid, fields: { inv: S(code) } },
+          updateMask: { fieldPaths: ['inv'] },
+          updateTransforms: [{ fieldPath: 'members', appendMissingElements: { values: [S(o.uid)] } }],
+          currentDocument: { exists: true },
+        },
+      ],
+    });
+    expect((await db('DELETE', '/invites/' + code, o.token)).status).toBe(200);
+    expect(await famSync('pull')).toBe(true);
+    expect(famInv).toBeNull();
+    expect(document.getElementById('famInvCode')).toBeNull();
+    expect(document.getElementById('famSt')?.textContent).toBe('2명이 함께 쓰는 중');
+    expect(document.getElementById('famInvBtn')?.textContent).toBe('가족 더 초대');
+  });
+
+  it('keeps an unused invite through a sync, and forgets one that is gone with nobody new', async () => {
+    await google('mom@example.com');
+    await famInvite();
+    const code = famInv?.code as string;
+    expect(await famSync('pull')).toBe(true);
+    expect(famInv?.code).toBe(code);
+    await kit.op('DELETE', '/docs/invites/' + code);
+    expect(await famSync('pull')).toBe(true);
+    expect(famInv).toBeNull();
+  });
+
+  it('uploads the backup when the agreed values moved, so its base matches its records', async () => {
+    const { o, me } = await joined();
+    setPulled(me.uid);
+    await theyWrite(o, { hv_kids: kids, hv_myev: [{ id: 'e9', title: '문화센터' }] });
+    expect(await famSync('pull')).toBe(true);
+    await vi.waitFor(async () => {
+      const b = await kit.doc('users', me.uid);
+      const d = JSON.parse(b?.fields.d.stringValue ?? '{}');
+      expect(JSON.parse(d.hv_fam).base.hv_myev).toEqual([{ id: 'e9', title: '문화센터' }]);
+      expect(JSON.parse(d.hv_myev)).toEqual([{ id: 'e9', title: '문화센터' }]);
+    });
   });
 });
 

@@ -19,9 +19,9 @@ import {
   famApply,
   famDamaged,
   famJ,
-  famJoinMerge,
+  famJoinMergeK,
   famLocal,
-  famMerge,
+  famMergeK,
   famParse,
   famRaw,
 } from './famMerge';
@@ -30,7 +30,7 @@ import { syncNotifs } from './notifs';
 import { cleanUid, FTOPIC_KEY, subTopic, unsubTopic } from './push';
 import { acctFlow, acctUser, hmAt } from './session';
 import { shareText } from './shareText';
-import { acctApplying, slog } from './sync';
+import { acctApplying, backupSoon, slog } from './sync';
 import { toast } from './toast';
 
 export const FAM_KEY = 'hv_fam';
@@ -474,12 +474,26 @@ function remoteVals(d: string): FamVals | null {
   }
 }
 
+/** True when the invite made on this phone has been used: a member more than at the last sync,
+ *  or the invite document gone. */
+async function famInvUsed(inv: { code: string }, members: number): Promise<boolean> {
+  if (members > (famX().n ?? 1)) return true;
+  try {
+    await famReq(invPath(inv.code));
+    return false;
+  } catch (e) {
+    return e instanceof FamError && e.status === 404;
+  }
+}
+
 /** One sync pass; true when it completed. Never throws. */
 export async function famSync(why: string): Promise<boolean> {
   const m = famMeta();
   const u = acctUser;
   if (!m || !u || !famOk() || famBusy || acctApplying || acctFlow) return false;
   famBusy = true;
+  // The card is drawn once the sync has ended, so its buttons are enabled again.
+  let redraw: (() => void) | null = null;
   try {
     for (let tries = 1; tries <= 3; tries++) {
       const raw = famRaw();
@@ -494,7 +508,7 @@ export async function famSync(why: string): Promise<boolean> {
           famInv = null;
           slog('fam gone');
           toast('가족 연결이 끊어졌어요');
-          acctRedraw();
+          redraw = acctRedraw;
         } else famSetX({ miss: 1 });
         return false;
       }
@@ -505,7 +519,7 @@ export async function famSync(why: string): Promise<boolean> {
         return false;
       }
       if (m.join) save(FAMJOIN_KEY, { at: realMs(), d: raw });
-      const mixed = m.join ? famJoinMerge(local, remote) : famMerge(m.base, local, remote);
+      const { vals: mixed, kmap } = m.join ? famJoinMergeK(local, remote) : famMergeK(m.base, local, remote);
       // A key whose stored text does not parse sits this sync out: the family keeps its value.
       const merged: FamVals = {};
       for (const [k] of FAM_K) {
@@ -528,17 +542,23 @@ export async function famSync(why: string): Promise<boolean> {
           throw e;
         }
       }
-      const { ch, nb } = famApply(merged, raw, m.base);
+      const inv = famInv;
+      const used = !!inv && (await famInvUsed(inv, doc.members.length));
+      const { ch, nb } = famApply(merged, raw, m.base, kmap);
       const now = famMeta();
       if (!now || now.fid !== m.fid) return false;
       const grew = famX().n !== doc.members.length;
+      if (used && famInv === inv) famInv = null;
       famSaveMeta({ fid: m.fid, base: nb });
       famSetX({ at: realMs(), n: doc.members.length, miss: 0 });
       void famTopic(true);
       slog(`fam ${why} n${doc.members.length}${ch ? ' got' : ''}${put ? ' put' : ''}`);
-      if (ch) famRedraw();
+      // The backup then holds the new base beside the values, so a restore counts nothing the
+      // family already has as this phone's change.
+      if (famJ(nb) !== famJ(m.base ?? undefined)) backupSoon();
+      if (ch) redraw = famRedraw;
       // The card's member count follows a join or leave of someone else as well.
-      else if (m.join || grew) acctRedraw();
+      else if (m.join || grew || used) redraw = acctRedraw;
       return true;
     }
     return false;
@@ -547,6 +567,7 @@ export async function famSync(why: string): Promise<boolean> {
     return false;
   } finally {
     famBusy = false;
+    redraw?.();
   }
 }
 

@@ -196,6 +196,31 @@ describe('sending and reading', () => {
     expect(INQ?.list[0].st).toBe('wait');
   });
 
+  it('keeps what is being typed when a reply or a list load redraws the screen', async () => {
+    await write('수면 교육 질문이에요');
+    const id = INQ?.list[0].id as string;
+    const field = (fid: string) => document.getElementById(fid) as HTMLTextAreaElement;
+    field('inqX').value = '추가로 여쭤';
+    field('inqX').focus();
+    await kit.op('POST', `/inquiries/${id}/reply`, { x: '답변 드려요' });
+    await inqLoad(true);
+    expect(box().textContent).toContain('답변 드려요');
+    expect(field('inqX').value).toBe('추가로 여쭤');
+    expect(document.activeElement?.id).toBe('inqX');
+    // A new inquiry's text and e-mail, half typed, survive a load as well.
+    inqOpen('q');
+    field('inqX').value = '이유식 질문';
+    field('inqE').value = 'mom@ex';
+    await inqLoad(true);
+    expect([field('inqX').value, field('inqE').value]).toEqual(['이유식 질문', 'mom@ex']);
+    // The thread's follow-up is still there when the parent goes back to it, and goes once sent.
+    inqThread(id);
+    expect(field('inqX').value).toBe('추가로 여쭤');
+    field('inqX').value = '추가로 여쭤요';
+    await inqAdd();
+    expect(field('inqX').value).toBe('');
+  });
+
   it('shows the failure and gives the button back when the server refuses', async () => {
     const pass = kit.fetcher.getMockImplementation();
     kit.fetcher.mockImplementation(async (u, init) =>

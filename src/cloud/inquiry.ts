@@ -59,6 +59,10 @@ export let inqCur = '';
 export let inqFrom: 'set' | 'list' = 'set';
 const inqKind = 'q';
 export let inqDraft = { x: '', email: '', dev: true };
+/** A follow-up being typed, with the inquiry it belongs to. */
+let inqMore = { id: '', x: '' };
+/** The form on the screen now: 'write', the thread's id, or '' for none. */
+let inqShown = '';
 
 /** The Korean calendar date (UTC+9) of a time, turning at midnight. */
 export function kstDay(ms: number): string {
@@ -285,13 +289,15 @@ function threadHtml(): Html {
     tail = html`<p class="pnote">이 문의는 더 이어 쓸 수 없어요. 새 문의로 보내 주세요.</p>`;
   else if (inqToday().add >= INQ_DAY_ADD)
     tail = html`<p class="pnote">추가 문의는 하루 ${INQ_DAY_ADD}번까지 보낼 수 있어요.</p>`;
-  else
+  else {
+    const x = inqMore.id === q.id ? inqMore.x : '';
     tail = html`<textarea id="inqX" class="inq-x" maxlength="${INQ_MAX}" placeholder="추가로 문의할 내용" ${onEv(
       'input',
       'inqCnt',
-    )}></textarea>
-<div class="inq-n small"><span id="inqN">0</span>/${INQ_MAX}</div>
+    )}>${x}</textarea>
+<div class="inq-n small"><span id="inqN">${[...x].length}</span>/${INQ_MAX}</div>
 <button type="button" id="inqSend" class="full" ${on('inqAdd')}>추가 문의 보내기</button>`;
+  }
   return html`${head(html`${inqNo(q)} ${kindOf(q)} ${inqSt(q)}`)}
 <div class="inq-thread">${bubbles}</div>
 ${q.st !== 'done' ? html`<p class="pnote">답변을 준비하고 있어요. 답변이 오면 알림으로 알려 드려요.</p>` : ''}
@@ -314,12 +320,36 @@ function listHtml(): Html {
   return html`${top}<div class="inq-list">${rows}</div>`;
 }
 
+/** Keeps what the form on the screen holds, before it is drawn anew. */
+function keepTyped(): void {
+  if (inqShown === 'write') inqDraftSave();
+  else if (inqShown) {
+    const x = $('inqX') as HTMLTextAreaElement | null;
+    if (x) inqMore = { id: inqShown, x: x.value };
+  }
+}
+
 export function drawInq(): void {
   const box = $('inqBox');
   if (!box) return;
   if (!INQ && !inqBusy) void inqLoad();
+  keepTyped();
+  const a = document.activeElement;
+  const focus = a && box.contains(a) && (a.id === 'inqX' || a.id === 'inqE') ? (a as HTMLInputElement) : null;
+  const sel = focus ? [focus.selectionStart, focus.selectionEnd] : null;
   const body = inqMode === 'write' ? writeHtml() : inqMode === 'thread' ? threadHtml() : listHtml();
   box.innerHTML = html`${body}${backBtn()}`.s;
+  inqShown = inqMode === 'write' ? 'write' : inqMode === 'thread' && $('inqX') ? inqCur : '';
+  // The field being typed in stays focused, its cursor where it was.
+  const again = focus ? ($(focus.id) as HTMLInputElement | null) : null;
+  if (again && sel) {
+    again.focus();
+    try {
+      again.setSelectionRange(sel[0], sel[1]);
+    } catch {
+      /* an e-mail field has no selection */
+    }
+  }
   if (inqMode === 'thread')
     setTimeout(() => {
       if (inqMode !== 'thread') return;
@@ -380,6 +410,7 @@ export async function inqSend(): Promise<void> {
     INQ.list = [q, ...INQ.list.filter((o) => o.id !== q.id)];
     INQ.at = realMs();
     inqDraft = { x: '', email: '', dev: true };
+    inqShown = '';
     ga4('inquiry_send', { kind: inqKind });
     toast('보냈어요. 답변이 오면 알려 드릴게요');
     void inqTopic(u.uid, true);
@@ -422,6 +453,8 @@ export async function inqAdd(): Promise<void> {
     }
     if (!done) throw new Error('add');
     Object.assign(q, toInq(done));
+    inqMore = { id: '', x: '' };
+    inqShown = '';
     toast('추가 문의를 보냈어요');
     inqRedraw();
   } catch (e) {
@@ -456,6 +489,8 @@ export function resetInqForTest(): void {
   inqCur = '';
   inqFrom = 'set';
   inqDraft = { x: '', email: '', dev: true };
+  inqMore = { id: '', x: '' };
+  inqShown = '';
 }
 
 registerScreen('inq', drawInq);

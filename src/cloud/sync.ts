@@ -207,6 +207,16 @@ function withoutThumbs(o: Record<string, string>): Record<string, string> {
   return { ...o, hv_recs: JSON.stringify(slim) };
 }
 
+/** An upload asked for while another one was under way. */
+let pushDue = false;
+
+/** Asks for an upload soon (as a page being put away, when it is); while one is under way, once
+ *  that one ends. */
+export function backupSoon(): void {
+  if (syncBusy) pushDue = true;
+  else void pushSync(false, 0, document.visibilityState === 'hidden', 'fam');
+}
+
 /** Uploads the backed-up data when the gates allow; true when uploaded. */
 export async function pushSync(force = false, minGap = 0, keep = false, why = ''): Promise<boolean> {
   const u = acctUser;
@@ -253,14 +263,19 @@ export async function pushSync(force = false, minGap = 0, keep = false, why = ''
     return false;
   } finally {
     syncBusy = false;
-    if (pullAfter) void pullIfNewer();
+    // Logout and deletion upload under a running flow: no restore may start then.
+    if (pullAfter && !acctFlow) void pullIfNewer();
+    else if (pushDue) {
+      pushDue = false;
+      backupSoon();
+    }
   }
 }
 
 /** The backup check of a signed-in account, once per account and page. */
 export async function pullIfNewer(): Promise<void> {
   const u = acctUser;
-  if (!u || u.isAnonymous || acctPulled === u.uid || pulling) return;
+  if (!u || u.isAnonymous || acctPulled === u.uid || pulling || acctFlow) return;
   pulling = true;
   let upload: 'first' | 'auto' | '' = '';
   try {
@@ -283,6 +298,10 @@ function check(uid: string, doc: Backup, m: SyncMeta): 'auto' | '' {
   const mine = m.uid === uid;
   const clean = mine && m.h === hashOf(dataStr(userData()));
   if (doc.dev !== devId() && doc.t > (mine ? (m.at ?? 0) : 0)) {
+    if (acctFlow) {
+      acctPulled = '';
+      return '';
+    }
     acctApplying = true;
     if (!parseData(doc.d)) {
       // A damaged backup replaces nothing; uploads wait for the next start.
@@ -291,7 +310,13 @@ function check(uid: string, doc: Backup, m: SyncMeta): 'auto' | '' {
     }
     if (!clean && mine) safetyCopy(CONFLICT_KEY, (k) => k.startsWith('hv_') && !k.startsWith('hv_dev_'));
     toast('계정에 백업된 최신 기록을 불러왔어요');
-    setTimeout(() => applyDoc(doc), 600);
+    setTimeout(() => {
+      // A logout or deletion begun meanwhile goes on without it; the next start looks again.
+      if (acctFlow) {
+        acctApplying = false;
+        acctPulled = '';
+      } else applyDoc(doc);
+    }, 600);
     return '';
   }
   return 'auto';
@@ -379,4 +404,5 @@ export function resetSyncForTest(): void {
   syncBusy = false;
   acctApplying = false;
   pulling = false;
+  pushDue = false;
 }

@@ -1,63 +1,11 @@
 // A family on several phones: each browser context is a phone with its own Google account.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { booted, type Opened, opCall, openApp, storeGet, useHarness } from './harness';
+import { CHILD, confirm, invite, join, kidsOf, signedIn as signIn, status, syncNow, toastHas } from './familyKit';
+import { booted, opCall, storeGet, useHarness } from './harness';
 
 const h = useHarness();
-const CHILD = { b: '2024-03-01', n: '하늘', g: 'f' };
-
-async function signedIn(email: string, seed: Record<string, object> = {}): Promise<Opened> {
-  const o = await openApp(h, { seed });
-  await booted(o.page);
-  await o.page.waitForFunction(() => !!localStorage.getItem('hs_auth'), null, { timeout: 15000 });
-  await o.page.click('#setChip');
-  await o.page.waitForSelector('#acctCard');
-  const [popup] = await Promise.all([o.page.waitForEvent('popup'), o.page.click('#acctCard button.acct-google')]);
-  await popup.waitForSelector('#email');
-  await popup.fill('#email', email);
-  await popup.click('button:has-text("계속")');
-  await expect.poll(() => o.page.textContent('#famSt'), { timeout: 15000 }).toBe('연결 안 함');
-  return o;
-}
-
-const toastHas = (page: Page, text: string) =>
-  page.waitForFunction((t) => document.getElementById('toast')?.textContent?.includes(t), text, { timeout: 15000 });
-const status = (page: Page) => page.textContent('#famSt');
-const kidsOf = async (page: Page) => JSON.parse((await storeGet(page, 'hv_kids')) ?? 'null');
-
-async function confirm(page: Page, ok: string): Promise<void> {
-  await page.click(`.askbox button[data-ask="1"]:has-text("${ok}")`);
-}
-
-/** Makes an invite code on the card and reads it. */
-async function invite(page: Page): Promise<string> {
-  await page.click('#famInvBtn');
-  await page.waitForSelector('#famInvCode');
-  return (await page.textContent('#famInvCode')) ?? '';
-}
-
-/** Opens the code field, types the code and confirms the join. */
-async function join(page: Page, typed: string): Promise<void> {
-  await page.click('#famJoinBtn');
-  await page.fill('#famCode', typed);
-  await page.click('#famCard .fam-join button');
-  await confirm(page, '연결');
-}
-
-/** The page becoming visible again starts a sync; waits until it has logged its line, noted a
- *  missing family or unlinked. */
-async function syncNow(page: Page): Promise<void> {
-  const n = await page.evaluate(() => (localStorage.getItem('hv_synclog') ?? '').split('fam ').length);
-  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  await page.waitForFunction(
-    (k) =>
-      (localStorage.getItem('hv_synclog') ?? '').split('fam ').length > k ||
-      JSON.parse(localStorage.getItem('hv_famx') ?? '{}').miss === 1 ||
-      !localStorage.getItem('hv_fam'),
-    n,
-    { timeout: 15000 },
-  );
-}
+const signedIn = (email: string, seed: Record<string, object> = {}) => signIn(h, email, seed);
 
 async function editKid(page: Page, field: string, value: unknown): Promise<void> {
   await page.evaluate(
