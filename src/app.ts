@@ -6,6 +6,7 @@ import './assistant/onProfile';
 import './cloud/notifs';
 import './daily/activity';
 import './daily/badges';
+import './daily/dailyNotif';
 import './daily/play';
 import './daily/wish';
 import './guide/guide';

@@ -2,6 +2,7 @@
 // countdown, the month grid with holidays, sick days and my-event dots, the month's or day's
 // events with the event form, the vaccination chart and the growth box.
 import './babyCalendar.css';
+import { onFamChange } from '../cloud/famChange';
 import { CAL } from '../daily/day';
 import type { Vaccine } from '../daily/dayTypes';
 import { skDayHtml, skDays, skYearHtml } from '../guide/sickEpisodes';
@@ -345,6 +346,7 @@ declare module '../shell/actions' {
 
 // drawBabyCal is registered so that the sick log can redraw the calendar without importing it.
 register({ bcalMove, bcalPick, bcalAdd, vchartOpen, drawBabyCal });
+onFamChange(drawBabyCal);
 
 /** For tests: the state of a fresh page. */
 export function resetBcalForTest(): void {

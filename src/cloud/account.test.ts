@@ -25,10 +25,9 @@ import {
   acctInit,
   acctLogout,
   clearUserData,
-  lastLogin,
   resetAccountForTest,
-  setLastLogin,
 } from './account';
+import { lastLogin, setLastLogin } from './acctState';
 import { endCloudPage, freshCloudPage, type useCloudStandIn } from './cloudTestkit';
 import { acctUser, hmAt, resetSessionForTest, setAcctUser } from './session';
 import { AFTER_KEY, hashOf, PRELOGIN_KEY, SYNC_KEY, syncMeta } from './sync';

@@ -2,8 +2,6 @@
 // through one family document. This module keeps the link record on the phone, the invite
 // codes, join and leave, the sync with its timers, the family push topic and the family card.
 import './family.css';
-import { drawBabyCal } from '../assistant/babyCalendar';
-import { skRedraw } from '../guide/sickLog';
 import { FMP } from '../platform/nativeShell';
 import { load, loadText, remove, save, saveText } from '../platform/store';
 import { on, register } from '../shell/actions';
@@ -12,7 +10,8 @@ import { askBox } from '../shell/askBox';
 import { realMs } from '../shell/clock';
 import { $ } from '../shell/helpers';
 import { type Html, html, raw } from '../shell/html';
-import { acctBusy, acctRedraw } from './account';
+import { acctBusy, acctRedraw } from './acctState';
+import { famChangeSteps } from './famChange';
 import {
   FAM_K,
   type FamVals,
@@ -26,12 +25,11 @@ import {
   famRaw,
 } from './famMerge';
 import { FAM_DOC, FSB } from './fs';
-import { syncNotifs } from './notifs';
-import { cleanUid, FTOPIC_KEY, subTopic, unsubTopic } from './push';
 import { acctFlow, acctUser, hmAt } from './session';
 import { shareText } from './shareText';
 import { acctApplying, backupSoon, slog } from './sync';
 import { toast } from './toast';
+import { cleanUid, FTOPIC_KEY, subTopic, unsubTopic } from './topics';
 
 export const FAM_KEY = 'hv_fam';
 export const FAMX_KEY = 'hv_famx';
@@ -574,16 +572,12 @@ export async function famSync(why: string): Promise<boolean> {
 /** After a sync changed stored values: every view that shows them, each on its own. */
 export function famRedraw(): void {
   const steps = [
-    () => {
-      if ($('bcalBox')) drawBabyCal();
-    },
-    skRedraw,
+    ...famChangeSteps(),
     () => {
       const a = document.activeElement;
       const typing = !!a && /^(INPUT|SELECT|TEXTAREA)$/.test(a.tagName) && !!a.closest('#v-set');
       if (!typing) acctRedraw();
     },
-    () => void syncNotifs(false),
   ];
   for (const s of steps) {
     try {

@@ -20,9 +20,10 @@ import {
   resetInqForTest,
   SEEN_KEY,
 } from './inquiry';
-import { resetPushForTest, UTOPIC_KEY } from './push';
+import { resetPushForTest } from './push';
 import { acctUser, resetSessionForTest, setAcctUser } from './session';
 import { toastQ } from './toast';
+import { UTOPIC_KEY } from './topics';
 
 let kit: ReturnType<typeof useCloudStandIn>;
 const T0 = Date.parse('2026-12-26T03:00:00Z');

@@ -36,6 +36,7 @@ import { getDayShift } from '../shell/clock';
 import { currentView, VIEWS } from '../shell/screens';
 import * as inq from './inquiry';
 import '../assistant/infoScreen';
+import '../daily/dailyNotif';
 import '../guide/guide';
 import { REFUSED } from './notifPass';
 import { listenNotifs, resetNotifsForTest, routeNotifTap, syncNotifs } from './notifs';

@@ -4,10 +4,8 @@
 import { LNP, type NotifExtra } from '../platform/nativeShell';
 import { isView, tab } from '../shell/screens';
 import { provide } from '../shell/services';
-import { tapTo } from './taps';
-
-/** Delay between a tap and the screen change, so the app is in front first. */
-export const TAP_MS = 300;
+import { onFamChange } from './famChange';
+import { TAP_MS, tapTo } from './taps';
 
 interface Waiting {
   ask: boolean;
@@ -97,6 +95,8 @@ export function listenNotifs(): void {
 }
 
 provide({ syncNotifs, listenNotifs });
+// The family's records feed the sick log's, my events' and the reminders' notifications.
+onFamChange(() => void syncNotifs(false));
 
 /** For tests: forget the handler and any pass in flight. */
 export function resetNotifsForTest(): void {

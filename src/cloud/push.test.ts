@@ -20,16 +20,8 @@ import * as inq from './inquiry';
 import '../guide/guide';
 import './notifPass';
 import { resetNotifsForTest, syncNotifs } from './notifs';
-import {
-  cleanUid,
-  leaveAcctTopics,
-  resetPushForTest,
-  routePushTap,
-  showForeground,
-  subTopic,
-  syncPush,
-  unsubTopic,
-} from './push';
+import { resetPushForTest, routePushTap, showForeground, syncPush } from './push';
+import { cleanUid, leaveAcctTopics, subTopic, unsubTopic } from './topics';
 
 let d: MessagingRecord;
 function phone(o: MessagingOpts = {}): MessagingRecord {

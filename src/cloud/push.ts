@@ -6,22 +6,8 @@ import { tab } from '../shell/screens';
 import type { Settings } from '../shell/settings';
 import { famSync } from './family';
 import { inqDrop, inqList, inqLoad } from './inquiry';
-import { TAP_MS } from './notifs';
-import { tapTo } from './taps';
+import { TAP_MS, tapTo } from './taps';
 import { NOTICE_TOPIC, NTOPIC_KEY, resetTopicsForTest, subTopic, unsubTopic } from './topics';
-
-export {
-  cleanUid,
-  FTOPIC_KEY,
-  LEAVE_MS,
-  leaveAcctTopics,
-  NOTICE_TOPIC,
-  NTOPIC_KEY,
-  subTopic,
-  TOPIC_MS,
-  UTOPIC_KEY,
-  unsubTopic,
-} from './topics';
 
 function target(m: PushMessage | undefined): NotifExtra {
   const d = m?.data;

@@ -3,6 +3,9 @@
 // `registerTap('aca', (x) => acaGoAlert(x.c, x.d))`.
 import type { NotifExtra } from '../platform/nativeShell';
 
+/** Delay between a tap and the screen change, so the app is in front first. */
+export const TAP_MS = 300;
+
 export type TapTo = (extra: NotifExtra) => void;
 
 const TAPS = new Map<string, TapTo>();

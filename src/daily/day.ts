@@ -1,6 +1,5 @@
 // The fifteen sections of the day content, bound to page-wide tables once at start.
 // A section the day lacks is an empty value, so readers need no checks of their own.
-import { registerNotifSource } from '../cloud/notifSources';
 import { provide } from '../shell/services';
 import type {
   AgePicks,
@@ -82,4 +81,3 @@ export function initDay(day: DayEnvelope): void {
 }
 
 provide({ privacyContact: () => PRIVACY_CONTACT });
-registerNotifSource(async () => ({ daily: (await import('./dailyMsg')).dailyReqs }));

@@ -1,6 +1,7 @@
 // The play screen's foot in the start-up chunk: the quiz day, fixed when the app starts, and the
 // screen's draws, which come with a chunk of their own fetched on the first visit. The chunk
 // reads the quiz day from its own module, so that it never imports this one back.
+import { onAcctGone } from '../cloud/acctGone';
 import { lazy } from '../shell/lazy';
 import { registerScreen } from '../shell/screens';
 
@@ -35,3 +36,4 @@ export async function lgDel(): Promise<void> {
 }
 
 registerScreen('quiz', drawPlay);
+onAcctGone(lgDel);
