@@ -28,6 +28,16 @@ const FAMILY = {
   hv_region: '서울',
   hv_dark: 'light',
 };
+// The same family, its stored list carrying 20,000 children (a family document can bring them).
+const CROWD = {
+  ...FAMILY,
+  hv_kids: JSON.stringify(
+    Array.from({ length: 20000 }, (_, i) => ({
+      b: `20${String(10 + (i % 16))}-0${1 + (i % 9)}-1${i % 10}`,
+      n: `아이${i}`,
+    })),
+  ),
+};
 const load0 = loadavg();
 
 const { serve } = await import('@hono/node-server');
@@ -68,7 +78,7 @@ const WATCH = `(() => {
   document.addEventListener('DOMContentLoaded', check);
 })();`;
 
-async function seeded(throttle) {
+async function seeded(throttle, family = FAMILY) {
   const ctx = await browser.newContext({
     locale: 'ko-KR',
     timezoneId: 'Asia/Seoul',
@@ -76,7 +86,7 @@ async function seeded(throttle) {
   });
   await ctx.addInitScript((s) => {
     for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
-  }, FAMILY);
+  }, family);
   await ctx.addInitScript(WATCH);
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
@@ -112,8 +122,8 @@ async function makeStatic() {
 }
 
 /** One cold load: times on the page's clock, and bytes by kind that finished before the first screen. */
-async function cold(path) {
-  const { ctx, page, cdp } = await seeded(true);
+async function cold(path, family) {
+  const { ctx, page, cdp } = await seeded(true, family);
   const req = new Map();
   let t0 = 0;
   cdp.on('Network.requestWillBeSent', (e) => {
@@ -157,9 +167,11 @@ const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
 await makeStatic();
 const apps = [];
 const statics = [];
+const crowds = [];
 for (let i = 0; i < RUNS; i++) {
   apps.push(await cold(`/?date=${DAY}`));
   statics.push(await cold('/bench-static.html'));
+  crowds.push(await cold(`/?date=${DAY}`, CROWD));
 }
 const { benchShare } = await import('./bench-share.mjs');
 await benchShare(browser, `${origin}/`);
@@ -182,6 +194,11 @@ console.log(
 console.log(
   `  on the way (app): day content published ${med(apps.map((r) => r.steps['hv-day'])).toFixed(0)} ms, ` +
     `app module running ${med(apps.map((r) => r.steps['hv-app'])).toFixed(0)} ms`,
+);
+const c = med(crowds.map((r) => r.drawn));
+console.log(
+  `  start with 20,000 children stored: first screen drawn ${c.toFixed(0)} ms (${(c - a).toFixed(0)} ms beyond the family of two), ` +
+    `splash gone ${med(crowds.map((r) => r.gone)).toFixed(0)} ms`,
 );
 const kinds = ['page', 'script', 'style', 'font', 'day file', 'other'];
 const bytes = Object.fromEntries(kinds.map((k) => [k, med(apps.map((r) => r.kinds[k] ?? 0))]));

@@ -1,7 +1,7 @@
 // The assistant's memory: done marks, the log of every line shown, and the baseline of lines that
 // were already there after the last profile change (never NEW, never announced).
 import { toast } from '../cloud/toast';
-import { keepDamaged, load, loadText, save, saveText } from '../platform/store';
+import { listShape, load, loadRecord, loadText, recordKey, save, saveText } from '../platform/store';
 import { register } from '../shell/actions';
 import { kstDate } from '../shell/clock';
 import { isDateStr } from '../shell/dates';
@@ -11,7 +11,13 @@ import { lineId, type RemLine, reminders } from './reminders';
 
 export { DONE_KEY, doneMap, saveDoneMap };
 
-export const LOG_KEY = 'hv_remlog';
+const isEntry = (e: unknown): e is RemLogEntry => isRec(e) && typeof e.id === 'string' && e.id !== '';
+
+// The app writes each entry with its first day; anything less is kept aside before a write.
+export const LOG_KEY = recordKey(
+  'hv_remlog',
+  listShape((e) => isEntry(e) && isDateStr(e.d)),
+);
 export const BASE_KEY = 'hv_rembase';
 export const LOG_MAX = 500;
 
@@ -43,14 +49,11 @@ export function markDone(key: string): void {
 
 /** The log, oldest first; empty when missing or unreadable. Entries without a text id are skipped. */
 export function remLog(): RemLogEntry[] {
-  const v = load<unknown>(LOG_KEY, null);
-  if (!Array.isArray(v)) return [];
-  return v.filter((e): e is RemLogEntry => isRec(e) && typeof e.id === 'string' && e.id !== '');
+  return loadRecord<unknown[]>(LOG_KEY, []).filter(isEntry);
 }
 
-/** Stores the log, keeping the newest entries; a damaged stored log is kept aside first. */
+/** Stores the log, keeping the newest entries. */
 export function saveRemLog(log: RemLogEntry[]): void {
-  keepDamaged(LOG_KEY, Array.isArray);
   save(LOG_KEY, log.slice(-LOG_MAX));
 }
 

@@ -1,11 +1,13 @@
 // My events: the family's own schedules on the baby calendar. The stored list, its accessors,
 // the display line and the notification time that the assistant and the scheduler share.
-import { load, save } from '../platform/store';
+import { isObj, listShape, loadRecord, recordKey, save } from '../platform/store';
 import { addD, DAY_MS, dsMs, isDateStr } from '../shell/dates';
 import { dueOn, pregLabel } from '../shell/due';
 import { kidName, kids } from '../shell/kids';
 
-export const MYEV_KEY = 'hv_myev';
+// Entries this phone cannot read are written back as they are; one that is no record at all
+// also has the whole stored text kept aside before a write.
+export const MYEV_KEY = recordKey('hv_myev', listShape(isObj));
 /** Set once the user adds an event on this phone; only hides the calendar's first-use hint. */
 export const MYHINT_KEY = 'hv_myhint';
 export const MYEV_MAX = 300;
@@ -86,8 +88,7 @@ export function cleanEv(v: unknown): MyEv | null {
 }
 
 function stored(): unknown[] {
-  const v = load<unknown>(MYEV_KEY, null);
-  return Array.isArray(v) ? v : [];
+  return loadRecord<unknown[]>(MYEV_KEY, []);
 }
 
 /** The usable events, in stored order; read afresh on every call. */

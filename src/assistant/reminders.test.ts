@@ -239,6 +239,13 @@ describe('reminders', () => {
     expect(health(reminders())).toEqual([['v', '둘째 둘 DTaP 1차 접종 기간 (3/15(일)~4/14(화))', 'v|1|DTaP 1차']]);
   });
 
+  it('a stored list past five children gives lines for the first five only', () => {
+    today('2026-03-15');
+    family(...Array.from({ length: 8 }, (_, i) => ({ b: '2026-01-15', n: `아이${i}` })));
+    const keys = health(reminders()).flatMap((l) => l[2].split('&'));
+    expect(keys).toEqual(['v|0|DTaP 1차', 'v|1|DTaP 1차', 'v|2|DTaP 1차', 'v|3|DTaP 1차', 'v|4|DTaP 1차']);
+  });
+
   it('gives fresh copies', () => {
     today('2026-03-15');
     family({ b: '2026-01-15' });

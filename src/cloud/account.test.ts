@@ -82,6 +82,8 @@ describe('helpers', () => {
   it('keeps the last sign-in past the clearing of records, and ignores a damaged one', () => {
     setLastLogin('google');
     localStorage.setItem('hv_kids', KIDS);
+    localStorage.setItem('hv_myev', '[7,');
+    localStorage.setItem('hv_dev_bad_done', '{');
     localStorage.setItem(SYNC_KEY, '{}');
     for (const k of [PRELOGIN_KEY, 'hv_dev_conflict', 'hv_dev_famjoin', 'hv_famx']) localStorage.setItem(k, '{}');
     localStorage.setItem('hv_syncdev', 'abcd1234');

@@ -6,7 +6,7 @@ import { type GoogleCred, googleCred, openGooglePopup } from '../platform/google
 import { serverUrl } from '../platform/http';
 import type { AuthClient, AuthUser } from '../platform/identity';
 import { googleSignIn, googleSignOut, hasGoogleSignIn, isNative, appInfo as natAppInfo } from '../platform/nativeShell';
-import { remove } from '../platform/store';
+import { allKeys, DAMAGED_PREFIX, remove } from '../platform/store';
 import { on, register } from '../shell/actions';
 import { askBox } from '../shell/askBox';
 import { type Html, html, raw } from '../shell/html';
@@ -92,6 +92,8 @@ async function natSignOut(): Promise<void> {
 export function clearUserData(): void {
   for (const k of Object.keys(userData())) if (isBacked(k)) remove(k);
   for (const k of [SYNC_KEY, PRELOGIN_KEY, 'hv_famx', CONFLICT_KEY, 'hv_dev_famjoin']) remove(k);
+  // The damaged texts kept aside are the parent's records too (the records above may add some).
+  for (const k of allKeys()) if (k.startsWith(DAMAGED_PREFIX)) remove(k);
 }
 
 let client: AuthClient | null = null;

@@ -82,11 +82,15 @@ const FS_TIMEOUT = 20000;
 
 export type FsDoc = { name?: string; fields?: Record<string, Typed>; updateTime?: string };
 
+/** A write's precondition: the document is still at this update time, or (false) there is none. */
+export type FsPre = string | false;
+
 /** One request on the signed-in user's backup document. A GET gives the document, or null when
- *  there is none; every other method gives true. Other answers fail with "fs " + status. */
+ *  there is none; every other method gives true. Other answers fail with "fs " + status, the
+ *  error carrying the status. */
 export async function fsCall(method: 'GET', body?: undefined, keep?: boolean): Promise<FsDoc | null>;
-export async function fsCall(method: 'PATCH' | 'DELETE', body?: unknown, keep?: boolean): Promise<true>;
-export async function fsCall(method: string, body?: unknown, keep = false): Promise<FsDoc | null | true> {
+export async function fsCall(method: 'PATCH' | 'DELETE', body?: unknown, keep?: boolean, pre?: FsPre): Promise<true>;
+export async function fsCall(method: string, body?: unknown, keep = false, pre?: FsPre): Promise<FsDoc | null | true> {
   const u = acctUser;
   if (!u) throw new Error('no user');
   const headers: Record<string, string> = { Authorization: 'Bearer ' + (await u.getIdToken()) };
@@ -98,7 +102,13 @@ export async function fsCall(method: string, body?: unknown, keep = false): Prom
   const ctl = keepalive ? null : new AbortController();
   const timer = ctl ? setTimeout(() => ctl.abort(), FS_TIMEOUT) : undefined;
   try {
-    const r = await fetch(FSDOC(u.uid), {
+    const q =
+      pre === undefined
+        ? ''
+        : pre === false
+          ? '?currentDocument.exists=false'
+          : '?currentDocument.updateTime=' + encodeURIComponent(pre);
+    const r = await fetch(FSDOC(u.uid) + q, {
       method,
       headers,
       body: text,
@@ -107,7 +117,7 @@ export async function fsCall(method: string, body?: unknown, keep = false): Prom
       signal: ctl?.signal,
     });
     if (method === 'GET' && r.status === 404) return null;
-    if (!r.ok) throw new Error('fs ' + r.status);
+    if (!r.ok) throw Object.assign(new Error('fs ' + r.status), { status: r.status });
     return method === 'GET' ? ((await r.json()) as FsDoc) : true;
   } finally {
     clearTimeout(timer);

@@ -213,7 +213,7 @@ describe('backup check at start', () => {
     expect(JSON.parse((await cloudDoc(u.uid))?.fields.d.stringValue ?? '{}')).toEqual({ hv_kids: KIDS });
   });
 
-  it("restores another phone's newer backup, keeping this phone's unsent changes in a safety copy", async () => {
+  it("restores another phone's newer backup, keeping this phone's unsent changes in a safety copy and its own events in view", async () => {
     const u = await google();
     localStorage.setItem('hv_kids', KIDS);
     setPulled(u.uid);
@@ -227,11 +227,12 @@ describe('backup check at start', () => {
     // The page hidden before the restore sends nothing.
     expect(await pushSync(false, 3 * MIN, true)).toBe(false);
     await vi.advanceTimersByTimeAsync(600);
-    // Only text members under backed-up keys come back.
-    expect(userData()).toEqual({ hv_kids: '[]' });
+    // Only text members under backed-up keys come back, and the event only this phone has.
+    expect(userData()).toEqual({ hv_kids: '[]', hv_myev: '[{"id":"e1"}]' });
     expect(localStorage.getItem('hv_day_cache')).toBeNull();
     expect(JSON.parse(localStorage.getItem(CONFLICT_KEY) ?? '{}').d).toMatchObject({ hv_myev: '[{"id":"e1"}]' });
-    expect(syncMeta()).toMatchObject({ uid: u.uid, at: T0 + MIN, h: hashOf(dataStr(userData())) });
+    // The record knows the backup's own data, so the event goes up next.
+    expect(syncMeta()).toEqual({ uid: u.uid, at: T0 + MIN, h: hashOf(dataStr({ hv_kids: '[]' })), add: 1 });
     expect(JSON.parse(sessionStorage.getItem(AFTER_KEY) ?? '{}')).toMatchObject({ msg: '계정 기록을 불러왔어요' });
     expect(reload).toHaveBeenCalledOnce();
   });
@@ -246,8 +247,8 @@ describe('backup check at start', () => {
     await pullIfNewer();
     await vi.advanceTimersByTimeAsync(600);
     expect(userData()).toEqual({ hv_due: '"2027-02-02"' });
-    // A clean phone of another account keeps no conflict copy.
-    expect(localStorage.getItem(CONFLICT_KEY)).toBeNull();
+    // The replaced child is copied aside, whoever the sync record belongs to.
+    expect(JSON.parse(localStorage.getItem(CONFLICT_KEY) ?? '{}').d.hv_kids).toBe(KIDS);
   });
 
   it('keeps its own newer records and uploads them', async () => {
@@ -298,16 +299,98 @@ describe('restore', () => {
     localStorage.setItem('hv_due', '"2027-01-01"');
     localStorage.setItem(SYNC_KEY, JSON.stringify({ uid: u.uid, h: 'old', at: 1 }));
     const real = localStorage.setItem.bind(localStorage);
-    vi.spyOn(localStorage, 'setItem').mockImplementation((k: string, v: string) => {
+    const spy = vi.spyOn(localStorage, 'setItem').mockImplementation((k: string, v: string) => {
       if (k === 'hv_myev') throw new DOMException('full', 'QuotaExceededError');
       real(k, v);
     });
     applyDoc({ d: JSON.stringify({ hv_kids: '[]', hv_myev: '[{"id":"e"}]', hv_w: '{}' }), t: 9, dev: 'x' });
+    spy.mockRestore();
     expect(userData()).toEqual({ hv_kids: KIDS, hv_due: '"2027-01-01"' });
     expect(JSON.parse(localStorage.getItem(SYNC_KEY) ?? '{}')).toEqual({ uid: u.uid, h: 'old', at: 1 });
     expect(reload).not.toHaveBeenCalled();
     expect(await pushSync(true)).toBe(false);
     expect(toastQ.join()).toContain('불러오지 못했어요');
+  });
+});
+
+describe("this phone's own records when another phone's backup replaces them", () => {
+  const ev = (id: string, title: string) => ({ id, date: '2026-12-30', title, kid: -1 });
+  const MINE = JSON.stringify([ev('me1', '내 일정')]);
+  const ids = (text: string | null | undefined) => (JSON.parse(text ?? '[]') as Array<{ id: string }>).map((e) => e.id);
+  const conflict = () => JSON.parse(localStorage.getItem(CONFLICT_KEY) ?? '{"d":{}}').d as Record<string, string>;
+
+  it.each([
+    ['no sync record (a first upload cut off)', null],
+    ['a damaged sync record', 'not json {'],
+  ])('with %s, the own event is copied aside and stays in view', async (_w, meta) => {
+    const u = await google();
+    localStorage.setItem('hv_myev', MINE);
+    if (meta !== null) localStorage.setItem(SYNC_KEY, meta);
+    await otherPhone(u.uid, { hv_myev: JSON.stringify([ev('o1', '다른 폰 일정')]) }, T0 + MIN);
+    await pullIfNewer();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(reload).toHaveBeenCalledOnce();
+    expect(conflict().hv_myev).toBe(MINE);
+    expect(ids(localStorage.getItem('hv_myev'))).toEqual(['o1', 'me1']);
+  });
+
+  it('a phone with nothing unsent takes a newer backup that lacks its events, with a copy kept', async () => {
+    const u = await google();
+    localStorage.setItem('hv_myev', MINE);
+    setPulled(u.uid);
+    await pushSync(true);
+    await otherPhone(u.uid, { hv_kids: KIDS }, T0 + MIN);
+    resetSyncForTest();
+    await pullIfNewer();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(userData()).toEqual({ hv_kids: KIDS });
+    expect(conflict().hv_myev).toBe(MINE);
+  });
+
+  it('an upload refused because another phone wrote meanwhile restores that backup with this phone’s own event, and sends both next', async () => {
+    const u = await google();
+    const shared = ev('e0', '같이 본 일정');
+    localStorage.setItem('hv_myev', JSON.stringify([shared]));
+    setPulled(u.uid);
+    await pushSync(true);
+    localStorage.setItem('hv_myev', JSON.stringify([shared, ev('me1', '내 일정')]));
+    vi.setSystemTime(T0 + 30 * MIN);
+    // The other phone's upload lands between this phone's read of the backup and its write.
+    const real = kit.fetcher.getMockImplementation()!;
+    let raced = false;
+    kit.fetcher.mockImplementation(async (url, init) => {
+      if (!raced && init?.method === 'PATCH') {
+        raced = true;
+        await otherPhone(u.uid, { hv_myev: JSON.stringify([shared, ev('o1', '다른 폰 일정')]) }, T0 + 29 * MIN);
+      }
+      return real(url, init);
+    });
+    expect(await pushSync(false, 20 * MIN)).toBe(false);
+    const cloudEvents = async () => ids(JSON.parse((await cloudDoc(u.uid))?.fields.d.stringValue ?? '{}').hv_myev);
+    expect(await cloudEvents()).toEqual(['e0', 'o1']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reload).toHaveBeenCalledOnce();
+    expect(ids(localStorage.getItem('hv_myev'))).toEqual(['e0', 'o1', 'me1']);
+    expect(ids(conflict().hv_myev)).toEqual(['e0', 'me1']);
+    // The next start sends both at once, without waiting for the upload gap.
+    resetSyncForTest();
+    await pullIfNewer();
+    expect(await cloudEvents()).toEqual(['e0', 'o1', 'me1']);
+    expect(syncMeta().add).toBeUndefined();
+  });
+
+  it('a restore the store refuses entirely leaves every record where it was', async () => {
+    await google();
+    localStorage.setItem('hv_kids', KIDS);
+    localStorage.setItem('hv_myev', MINE);
+    const spy = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    applyDoc({ d: JSON.stringify({ hv_kids: '[]', hv_myev: '[]', hv_due: '"2027-01-01"' }), t: 9, dev: 'x' }, true);
+    spy.mockRestore();
+    expect(userData()).toEqual({ hv_kids: KIDS, hv_myev: MINE });
+    expect(toastQ).toContain('계정 기록을 불러오지 못했어요. 휴대폰 저장 공간을 확인해 주세요');
+    expect(reload).not.toHaveBeenCalled();
   });
 });
 
@@ -322,6 +405,18 @@ describe('sign-in to an existing account', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(userData()).toEqual({ hv_due: '"2027-02-02"' });
     expect(JSON.parse(localStorage.getItem(PRELOGIN_KEY) ?? '{}').d).toMatchObject({ hv_kids: KIDS });
+  });
+
+  it('copies records outside the usual list too, such as done marks, before the backup replaces them', async () => {
+    localStorage.setItem('hv_done', '{"v|0|BCG":"2026-12-01"}');
+    const u = await google();
+    await otherPhone(u.uid, { hv_due: '"2027-02-02"' }, 5);
+    await afterSwitch();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(userData()).toEqual({ hv_due: '"2027-02-02"' });
+    expect(JSON.parse(localStorage.getItem(PRELOGIN_KEY) ?? '{}').d).toMatchObject({
+      hv_done: '{"v|0|BCG":"2026-12-01"}',
+    });
   });
 
   it("uploads the phone's records to an account without a backup", async () => {

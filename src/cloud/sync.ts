@@ -5,7 +5,8 @@ import { TOOL_RECORD_KEYS } from '../guide/recordKeys';
 import { allKeys, load, loadText, remove, save, saveShort, saveText, takeShort } from '../platform/store';
 import { realMs } from '../shell/clock';
 import { GA_TAB, isView, tab } from '../shell/screens';
-import { type FsDoc, fsCall } from './fs';
+import { FAM_K, famId, famIdx } from './famMerge';
+import { type FsDoc, type FsPre, fsCall } from './fs';
 import { acctFlow, acctUser, hmAt } from './session';
 import { AFTER_KEY } from './startNeeds';
 import { toast } from './toast';
@@ -62,6 +63,8 @@ export interface SyncMeta {
   uid?: string;
   h?: string;
   at?: number;
+  /** A restore added this phone's own records back: they go up at the next occasion. */
+  add?: number;
 }
 
 export function syncMeta(): SyncMeta {
@@ -94,6 +97,8 @@ export interface Backup {
   d: string;
   t: number;
   dev: string;
+  /** The document's update time as read: the precondition of the next write. */
+  ut?: string;
 }
 
 function field(doc: FsDoc, k: string, kind: 'stringValue' | 'integerValue'): unknown {
@@ -111,6 +116,7 @@ export async function pullDoc(): Promise<Backup | null> {
     d: typeof d === 'string' ? d : '{}',
     t: Number.isFinite(t) ? t : 0,
     dev: typeof dev === 'string' ? dev : '',
+    ut: doc.updateTime,
   };
 }
 
@@ -136,6 +142,11 @@ export function hasLocal(): boolean {
     const v = loadText(k);
     return v !== null && !['', '[]', '{}', 'null'].includes(v);
   });
+}
+
+/** Some record of the phone would change or go if `next` were restored. */
+function replaces(local: Record<string, string>, next: Record<string, string>): boolean {
+  return Object.entries(local).some(([k, v]) => next[k] !== v);
 }
 
 /** Keeps a copy of the phone's records before they are replaced; nothing reads it back. */
@@ -230,15 +241,18 @@ export async function pushSync(force = false, minGap = 0, keep = false, why = ''
   if (!force) {
     if (acctFlow) return false;
     if (!u.isAnonymous && acctPulled !== u.uid) return false;
-    if (mine && realMs() - (m.at ?? 0) < minGap) return false;
+    if (mine && !m.add && realMs() - (m.at ?? 0) < minGap) return false;
     // A nearly empty phone never overwrites an account's backup on its own.
     if (!u.isAnonymous && s.length < 40) return false;
   }
   syncBusy = true;
   let pullAfter = false;
+  // A signed-in account's backup is written only over the version last read (none for the first).
+  let pre: FsPre | undefined = u.isAnonymous ? undefined : false;
   try {
     if (!u.isAnonymous && why !== 'first') {
       const doc = await pullDoc();
+      pre = doc?.ut ?? false;
       if (doc && doc.dev !== devId() && doc.t > (mine ? (m.at ?? 0) : 0)) {
         slog('skip push, newer ' + doc.dev);
         acctPulled = '';
@@ -253,8 +267,19 @@ export async function pushSync(force = false, minGap = 0, keep = false, why = ''
       body = bodyOf(dataStr(withoutThumbs(o)), t, n);
       if (utf8(JSON.stringify(body)) > MAX_BODY_BYTES) throw new Error('backup too large');
     }
-    await fsCall('PATCH', body, keep);
-    saveSyncMeta({ uid: u.uid, h, at: t });
+    try {
+      await fsCall('PATCH', body, keep, pre);
+    } catch (e) {
+      // Another phone wrote in between: its backup is the newer one now.
+      if (pre !== undefined && [400, 404, 409].includes((e as { status?: number }).status ?? 0)) {
+        slog('skip push, changed');
+        acctPulled = '';
+        pullAfter = !keep;
+        return false;
+      }
+      throw e;
+    }
+    saveSyncMeta({ uid: u.uid, h, at: t, add: undefined });
     const reason = why || (force ? 'force' : 'auto');
     slog(`push ${reason} ${u.uid.slice(0, 5)} n${n} ${s.length}`);
     return true;
@@ -296,30 +321,55 @@ export async function pullIfNewer(): Promise<void> {
 /** Restores the account's backup when another phone's is newer; else asks for an upload. */
 function check(uid: string, doc: Backup, m: SyncMeta): 'auto' | '' {
   const mine = m.uid === uid;
-  const clean = mine && m.h === hashOf(dataStr(userData()));
+  const local = userData();
+  const clean = mine && m.h === hashOf(dataStr(local));
   if (doc.dev !== devId() && doc.t > (mine ? (m.at ?? 0) : 0)) {
     if (acctFlow) {
       acctPulled = '';
       return '';
     }
     acctApplying = true;
-    if (!parseData(doc.d)) {
+    const next = parseData(doc.d);
+    if (!next) {
       // A damaged backup replaces nothing; uploads wait for the next start.
       console.error('백업 확인 실패', 'unreadable backup');
       return '';
     }
-    if (!clean && mine) safetyCopy(CONFLICT_KEY, (k) => k.startsWith('hv_') && !k.startsWith('hv_dev_'));
+    // Whatever the sync record says, records about to be replaced are copied first.
+    if (replaces(local, next)) safetyCopy(CONFLICT_KEY, (k) => k.startsWith('hv_') && !k.startsWith('hv_dev_'));
     toast('계정에 백업된 최신 기록을 불러왔어요');
     setTimeout(() => {
       // A logout or deletion begun meanwhile goes on without it; the next start looks again.
       if (acctFlow) {
         acctApplying = false;
         acctPulled = '';
-      } else applyDoc(doc);
+      } else applyDoc(doc, !clean);
     }, 600);
     return '';
   }
   return 'auto';
+}
+
+/** The backup's records with this phone's own added back: in the lists whose records have an
+ *  identity, each record the backup does not hold goes at the end. */
+function withMine(next: Record<string, string>, local: Record<string, string>): Record<string, string> {
+  const out = { ...next };
+  for (const [k, type] of FAM_K) {
+    if ((type !== 'id' && type !== 'sk') || local[k] === undefined) continue;
+    let mine: unknown;
+    let theirs: unknown;
+    try {
+      mine = JSON.parse(local[k]);
+      theirs = next[k] === undefined ? [] : JSON.parse(next[k]);
+    } catch {
+      continue;
+    }
+    if (!Array.isArray(mine) || !Array.isArray(theirs)) continue;
+    const have = famIdx(type, theirs);
+    const extra = mine.filter((r) => r && typeof r === 'object' && !Object.hasOwn(have, famId(type, r)));
+    if (extra.length) out[k] = JSON.stringify([...theirs, ...extra]);
+  }
+  return out;
 }
 
 /** Finishes a sign-in to an existing account: restores its backup, or uploads this phone's
@@ -332,11 +382,13 @@ export async function afterSwitch(name?: string): Promise<boolean> {
   slog('switch pull ' + (doc ? doc.d.length : 'none'));
   if (doc) {
     acctApplying = true;
-    if (!parseData(doc.d)) {
+    const next = parseData(doc.d);
+    if (!next) {
       console.error('백업 확인 실패', 'unreadable backup');
       return true;
     }
-    if (hasLocal()) safetyCopy(PRELOGIN_KEY, (k) => k.startsWith('hv_') && k !== PRELOGIN_KEY);
+    if (hasLocal() || replaces(userData(), next))
+      safetyCopy(PRELOGIN_KEY, (k) => k.startsWith('hv_') && k !== PRELOGIN_KEY);
     toast('계정 기록을 불러왔어요');
     setTimeout(() => applyDoc(doc), 500);
     return true;
@@ -346,9 +398,12 @@ export async function afterSwitch(name?: string): Promise<boolean> {
   return false;
 }
 
-/** Replaces the backed-up keys with the backup's and reloads. All or nothing: when the store
- *  refuses a write, the phone's old records go back, and nothing reloads or uploads. */
-export function applyDoc(doc: Backup): void {
+/** Replaces the backed-up keys with the backup's and reloads; with `keepMine`, this phone's own
+ *  records that the backup lacks are added back (and uploaded next). All or nothing: when the
+ *  store refuses a write, the phone's old records go back, and nothing reloads or uploads. Each
+ *  new value is put over the old one and keys are removed only once all are written, so no
+ *  record is ever missing, even when putting the old ones back fails too. */
+export function applyDoc(doc: Backup, keepMine = false): void {
   acctApplying = true;
   const u = acctUser;
   slog(`apply ${(u?.uid ?? '').slice(0, 5)} ${doc.d.length}`);
@@ -358,17 +413,26 @@ export function applyDoc(doc: Backup): void {
     return;
   }
   const old = userData();
+  const want = keepMine ? withMine(next, old) : next;
+  const written: string[] = [];
   try {
-    for (const k of Object.keys(old)) remove(k);
-    for (const [k, v] of Object.entries(next)) if (!saveText(k, v)) throw new Error('storage refused ' + k);
+    for (const [k, v] of Object.entries(want)) {
+      if (old[k] === v) continue;
+      if (!saveText(k, v)) throw new Error('storage refused ' + k);
+      written.push(k);
+    }
   } catch (e) {
-    for (const k of Object.keys(userData())) remove(k);
-    for (const [k, v] of Object.entries(old)) saveText(k, v);
+    for (const k of written) {
+      if (old[k] === undefined) remove(k);
+      else saveText(k, old[k]);
+    }
     console.error('복원 실패', e);
     toast('계정 기록을 불러오지 못했어요. 휴대폰 저장 공간을 확인해 주세요');
     return;
   }
-  saveSyncMeta({ uid: u?.uid, h: hashOf(dataStr(userData())), at: doc.t });
+  for (const k of Object.keys(old)) if (want[k] === undefined) remove(k);
+  const added = Object.keys(want).some((k) => want[k] !== next[k]);
+  saveSyncMeta({ uid: u?.uid, h: hashOf(dataStr(next)), at: doc.t, add: added ? 1 : undefined });
   acctReload('계정 기록을 불러왔어요');
 }
 

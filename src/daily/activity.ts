@@ -1,15 +1,30 @@
 // The activity record: attendance (counted once per service date at start), the looks, recipes
 // and places seen, wishes ever added and the badge tiers already announced; and the values the
 // badges, the tree and the league derive from it and from the quiz keys.
-import { load, loadText, saveText } from '../platform/store';
+import { damagedKey, isObj, loadRecord, mapShape, recordKey, saveText } from '../platform/store';
 import { kstDate } from '../shell/clock';
 import { dayDiff } from '../shell/dates';
 import { provide, svc } from '../shell/services';
 
-export const ACT_KEY = 'hv_s';
+const LISTS = ['attendDays', 'lookDays', 'recipeSeen', 'outSeen', 'badges'] as const;
+const COUNTS = ['attendStreak', 'attendTotal', 'attendBest', 'wishTotal'] as const;
+
+/** A member as the record is written: lists of texts, whole counts of at least 0, a text date;
+ *  members of later versions as they are. */
+function okMember(k: string, x: unknown): boolean {
+  if ((LISTS as readonly string[]).includes(k)) return Array.isArray(x) && x.every((e) => typeof e === 'string');
+  if ((COUNTS as readonly string[]).includes(k)) return Number.isInteger(x) && (x as number) >= 0;
+  return k !== 'attendDate' || typeof x === 'string';
+}
+
+export const ACT_KEY = recordKey('hv_s', mapShape(okMember));
 // Damaged text of the record is kept here once, on this phone only, before anything overwrites it.
-export const ACT_BAD_KEY = 'hs_s_bad';
-export const QHIST_KEY = 'hv_qhist';
+export const ACT_BAD_KEY = damagedKey(ACT_KEY);
+// Quiz day → that day's total.
+export const QHIST_KEY = recordKey(
+  'hv_qhist',
+  mapShape((_k, v) => typeof v === 'number'),
+);
 export const QSTAT_KEY = 'hv_qstat';
 
 /** How many counted dates the record keeps. */
@@ -32,9 +47,6 @@ export interface Activity {
 
 export type SeenKey = 'lookDays' | 'recipeSeen' | 'outSeen';
 
-const LISTS = ['attendDays', 'lookDays', 'recipeSeen', 'outSeen', 'badges'] as const;
-const COUNTS = ['attendStreak', 'attendTotal', 'attendBest', 'wishTotal'] as const;
-
 function defaults(): Activity {
   return {
     attendDate: '',
@@ -50,28 +62,11 @@ function defaults(): Activity {
   };
 }
 
-const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
-function parsed(text: string): Record<string, unknown> | null {
-  try {
-    const v: unknown = JSON.parse(text);
-    return isObj(v) ? v : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The record: the defaults, overwritten field by field by what is stored (a field of the wrong
  *  type keeps its default). */
 export function st(): Activity {
   const s = defaults();
-  const text = loadText(ACT_KEY);
-  if (text === null) return s;
-  const v = parsed(text);
-  if (!v) {
-    if (loadText(ACT_BAD_KEY) === null) saveText(ACT_BAD_KEY, text);
-    return s;
-  }
+  const v = loadRecord<Record<string, unknown>>(ACT_KEY, {});
   for (const [k, x] of Object.entries(v)) {
     if ((LISTS as readonly string[]).includes(k)) {
       if (Array.isArray(x)) s[k] = x.filter((e): e is string => typeof e === 'string');
@@ -169,7 +164,7 @@ export function markSeen(key: SeenKey, value: string): void {
 // ---------- quiz keys ----------
 
 function storedObj(key: string): Record<string, unknown> {
-  const v = load<unknown>(key, null);
+  const v = loadRecord<unknown>(key, null);
   return isObj(v) ? v : {};
 }
 

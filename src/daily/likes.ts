@@ -4,11 +4,14 @@ import { onAcctGone } from '../cloud/acctGone';
 import { FSB, fsHdr } from '../cloud/fs';
 import { acctUser } from '../cloud/session';
 import { timed } from '../platform/http';
-import { load, loadText, save } from '../platform/store';
+import { listShape, load, loadRecord, loadText, recordKey, save } from '../platform/store';
 import { realMs } from '../shell/clock';
 import { type Html, html } from '../shell/html';
 
-export const LIKES_KEY = 'hv_likes';
+export const LIKES_KEY = recordKey(
+  'hv_likes',
+  listShape((x) => typeof x === 'string'),
+);
 export const LIKECNT_KEY = 'hv_likecnt';
 export const LIKES_MAX = 500;
 
@@ -21,8 +24,7 @@ let read: { text: string | null; list: string[]; set: Set<string> } = { text: nu
 function liked(): { list: string[]; set: Set<string> } {
   const t = loadText(LIKES_KEY);
   if (t !== read.text) {
-    const v = load<unknown>(LIKES_KEY, []);
-    const list = Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+    const list = loadRecord<unknown[]>(LIKES_KEY, []).filter((x): x is string => typeof x === 'string');
     read = { text: t, list, set: new Set(list) };
   }
   return read;

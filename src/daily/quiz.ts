@@ -1,6 +1,6 @@
 // The daily price quiz: the day's three questions, their scoring, and the three stored keys (the
 // day's answers, the history of day totals and the running stats). Drawing lives in quizCard.ts.
-import { load, save } from '../platform/store';
+import { load, loadRecord, save } from '../platform/store';
 import { ga4 } from '../shell/analytics';
 import { dayDiff, isDateStr } from '../shell/dates';
 import { svc } from '../shell/services';
@@ -185,7 +185,7 @@ function trimMemo(m: StatMemo): StatMemo {
 
 /** The stored history, quiz day to day total. */
 export function qHist(): Record<string, unknown> {
-  const v = load<unknown>(QHIST_KEY, null);
+  const v = loadRecord<unknown>(QHIST_KEY, null);
   return isObj(v) ? v : {};
 }
 

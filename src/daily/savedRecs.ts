@@ -1,10 +1,13 @@
 // Saved recipes as the phone keeps them, and the recipe record the recipe view reads. Apart from
 // the view, so that the item lookup can fall back on the kept products without importing it.
-import { load, save } from '../platform/store';
+import { listShape, load, loadRecord, recordKey, save } from '../platform/store';
 import { isPicSrc } from '../shell/helpers';
 import type { Item } from './shop';
 
-export const RECS_KEY = 'hv_recs';
+export const RECS_KEY = recordKey(
+  'hv_recs',
+  listShape((v) => isRec(v)),
+);
 /** Reduced pictures of the newest saved recipes, recipe key to a JPEG data URL. Phone-only: a
  *  picture in every backed-up record would soon outgrow the backup document. */
 export const THUMBS_KEY = 'hs_recthumb';
@@ -83,8 +86,7 @@ const isRec = (v: unknown): v is SavedRec =>
 
 /** The saved recipes, newest first; anything unreadable reads as none. */
 export function savedRecs(): SavedRec[] {
-  const v = load<unknown>(RECS_KEY, []);
-  return Array.isArray(v) ? v.filter(isRec) : [];
+  return loadRecord<unknown[]>(RECS_KEY, []).filter(isRec);
 }
 
 export function saveRecs(list: SavedRec[]): boolean {

@@ -3,7 +3,7 @@
 import './wish.css';
 import { shareText } from '../cloud/shareText';
 import { toast } from '../cloud/toast';
-import { load, save } from '../platform/store';
+import { listShape, loadRecord, recordKey, save } from '../platform/store';
 import { actEl, on, register } from '../shell/actions';
 import { ga4 } from '../shell/analytics';
 import { kstDate } from '../shell/clock';
@@ -16,7 +16,10 @@ import { provide, svc } from '../shell/services';
 import { saveSt, st } from './activity';
 import { DISC, itemOf, SHOP } from './shop';
 
-export const WISH_KEY = 'hv_w';
+export const WISH_KEY = recordKey(
+  'hv_w',
+  listShape((v) => isWish(v)),
+);
 
 /** One wished product, stored in this field order; fields the product lacked are left out. */
 export interface Wish {
@@ -35,8 +38,7 @@ const isWish = (v: unknown): v is Wish =>
 
 /** The list, oldest first. */
 export function wishes(): Wish[] {
-  const v = load<unknown>(WISH_KEY, []);
-  return Array.isArray(v) ? v.filter(isWish) : [];
+  return loadRecord<unknown[]>(WISH_KEY, []).filter(isWish);
 }
 
 export function saveWishes(list: Wish[]): void {

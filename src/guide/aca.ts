@@ -4,7 +4,7 @@
 import './aca.css';
 import { toast } from '../cloud/toast';
 import { FMP } from '../platform/nativeShell';
-import { load, loadText, remove, save, saveText } from '../platform/store';
+import { listShape, loadRecord, loadText, recordKey, remove, save, saveText } from '../platform/store';
 import { actValue, on, onEv, register } from '../shell/actions';
 import { $ } from '../shell/helpers';
 import { type Html, html, join, raw } from '../shell/html';
@@ -59,8 +59,14 @@ export const ACA_CITY_KEY = 'hv_acacity';
 export const ACA_DONG_KEY = 'hv_acadong';
 export const ACA_GRP_KEY = 'hv_acagrp';
 export const ACA_CAT_KEY = 'hv_acacat';
-export const ACA_FAV_KEY = 'hv_acafav';
-export const ACA_AL_KEY = 'hs_acaalert';
+function isFav(v: unknown): boolean {
+  return isObj(v) && typeof v.k === 'string';
+}
+function isAlert(v: unknown): boolean {
+  return isObj(v) && typeof v.t === 'string';
+}
+export const ACA_FAV_KEY = recordKey('hv_acafav', listShape(isFav));
+export const ACA_AL_KEY = recordKey('hs_acaalert', listShape(isAlert));
 
 export type SortOpt = '' | 'lo' | 'hi' | 'hr';
 export interface AcaOpt {
@@ -652,14 +658,14 @@ export function acaFavKey(row: AcaRow): string {
 }
 
 function listOf<T>(key: string, ok: (v: unknown) => boolean): T[] {
-  const v = load<unknown>(key, null);
+  const v = loadRecord<unknown>(key, null);
   return Array.isArray(v) ? (v.filter(ok) as T[]) : [];
 }
 
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object';
 
 export function acaFavs(): AcaFav[] {
-  return listOf<AcaFav>(ACA_FAV_KEY, (v) => isObj(v) && typeof v.k === 'string');
+  return listOf<AcaFav>(ACA_FAV_KEY, isFav);
 }
 
 export function acaFavT(i: number): void {
@@ -737,7 +743,7 @@ export interface AcaAlert {
 }
 
 export function acaAls(): AcaAlert[] {
-  return listOf<AcaAlert>(ACA_AL_KEY, (v) => isObj(v) && typeof v.t === 'string');
+  return listOf<AcaAlert>(ACA_AL_KEY, isAlert);
 }
 
 /** One change at a time: the button stays disabled while the push service answers. */

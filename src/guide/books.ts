@@ -3,17 +3,17 @@
 // own calendar; the lists are family-shared by record id, so ids never change.
 import { toast } from '../cloud/toast';
 import { getJson, serverUrl } from '../platform/http';
-import { load, save } from '../platform/store';
+import { loadRecord, save } from '../platform/store';
 import { actValue } from '../shell/actions';
 import { realMs } from '../shell/clock';
 import { $, cutText } from '../shell/helpers';
 import { type Html, html } from '../shell/html';
 import { isWebUrl } from '../shell/links';
+import { BOOKS_KEY, READS_KEY, SETS_KEY } from './recordKeys';
 import { confirmBox, locAdd, skDs } from './sickLog';
 
-export const BOOKS_KEY = 'hv_books';
-export const READS_KEY = 'hv_bread';
-export const SETS_KEY = 'hv_bsets';
+export { BOOKS_KEY, READS_KEY, SETS_KEY };
+
 const READS_MAX = 6000;
 /** Give up on a search that never ends, so "찾는 중…" cannot stay until a reload. */
 export const BK_TIMEOUT = 10000;
@@ -127,7 +127,7 @@ export function bkRedraw(): void {
 // ---------- storage ----------
 
 export function bkJ(key: string): unknown[] {
-  const v = load<unknown>(key, null);
+  const v = loadRecord<unknown>(key, null);
   return Array.isArray(v) ? v : [];
 }
 export function bkPut(key: string, list: readonly unknown[]): boolean {

@@ -4,17 +4,19 @@ import { loadALR } from '../assistant/feeds';
 import { sd } from '../assistant/remText';
 import { syncNotifs } from '../cloud/notifs';
 import { toast } from '../cloud/toast';
-import { loadAs, save } from '../platform/store';
+import { loadRecord, save } from '../platform/store';
 import { on, register } from '../shell/actions';
 import { realMs } from '../shell/clock';
 import { dayDiff, isDateStr } from '../shell/dates';
 import { $, cutText, inputRoom } from '../shell/helpers';
 import { type Html, html, join } from '../shell/html';
 import { type SafetyItem, sfItems } from './recall';
+import { MEDS_KEY } from './recordKeys';
 import { skAcc } from './sickAcc';
 import { confirmBox, skDs, skRedraw } from './sickLog';
 
-export const MEDS_KEY = 'hv_meds';
+export { MEDS_KEY };
+
 const MEDS_N = 40;
 const SOON_DAYS = 30;
 
@@ -30,7 +32,7 @@ export let mdF = false;
 const okMed = (x: unknown): x is HomeMed => !!x && typeof x === 'object' && typeof (x as HomeMed).n === 'string';
 
 export function mdAll(): HomeMed[] {
-  return loadAs(MEDS_KEY, Array.isArray, [] as unknown[]) as HomeMed[];
+  return loadRecord<HomeMed[]>(MEDS_KEY, []);
 }
 
 export function mdSave(list: readonly HomeMed[]): boolean {

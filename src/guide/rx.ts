@@ -4,12 +4,13 @@
 import { syncNotifs } from '../cloud/notifs';
 import { toast } from '../cloud/toast';
 import { LNP } from '../platform/nativeShell';
-import { loadAs, save } from '../platform/store';
+import { loadRecord, save } from '../platform/store';
 import { on, register } from '../shell/actions';
 import { realMs } from '../shell/clock';
 import { dayDiff, isDateStr } from '../shell/dates';
 import { $, cutText, inputRoom } from '../shell/helpers';
 import { type Html, html } from '../shell/html';
+import { RX_KEY } from './recordKeys';
 import { skAcc } from './sickAcc';
 import {
   confirmBox,
@@ -27,7 +28,8 @@ import {
   skSave,
 } from './sickLog';
 
-export const RX_KEY = 'hv_rx';
+export { RX_KEY };
+
 const RX_N = 30;
 const KEEP_AFTER = 14;
 /** A tick this long after its slot's time is taken as given at the slot's time. */
@@ -86,7 +88,7 @@ export function okCourse(x: unknown): x is RxCourse {
 }
 
 export function rxAll(): RxCourse[] {
-  return loadAs(RX_KEY, Array.isArray, [] as unknown[]) as RxCourse[];
+  return loadRecord<RxCourse[]>(RX_KEY, []);
 }
 
 export const rxToday = (): string => skDs(realMs());

@@ -1,11 +1,12 @@
 // Sick episodes for the baby calendar: runs of a child's records without a gap of more than 48
 // hours, and the archive that keeps a cleared child's episodes on the calendar.
 import { toast } from '../cloud/toast';
-import { loadAs, save } from '../platform/store';
+import { loadRecord, save } from '../platform/store';
 import { on, register, run } from '../shell/actions';
 import { realMs } from '../shell/clock';
 import { dayDiff, mmdd } from '../shell/dates';
 import { type Html, html, join, raw } from '../shell/html';
+import { HIST_KEY } from './recordKeys';
 import {
   confirmBox,
   EP_GAP,
@@ -23,7 +24,8 @@ import {
   tempOf,
 } from './sickLog';
 
-export const HIST_KEY = 'hv_skhist';
+export { HIST_KEY };
+
 const HIST_N = 300;
 /** Longest span a calendar mark may cover; a damaged archive entry cannot make the calendar hang. */
 const SPAN_MAX = 400;
@@ -89,7 +91,7 @@ export function skEpsLive(list: readonly unknown[] = skAll()): SkEpisode[] {
 const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 export function skHist(): SkArch[] {
-  return loadAs(HIST_KEY, Array.isArray, [] as unknown[]) as SkArch[];
+  return loadRecord<SkArch[]>(HIST_KEY, []);
 }
 
 /** Adds child c's live episodes to the archive; false when they could not be stored. */

@@ -2,13 +2,14 @@
 // and texts the sick card, graph, prescriptions, reminders and calendar share. Times are the
 // phone's own clock (never the preview clock) and dates are the phone's own calendar.
 import { onFamChange } from '../cloud/famChange';
-import { loadAs, loadText, save, saveText } from '../platform/store';
+import { loadRecord, loadText, save, saveText } from '../platform/store';
 import { realMs } from '../shell/clock';
 import { $ } from '../shell/helpers';
 import { type Html, html } from '../shell/html';
 import { kids, ORD } from '../shell/kids';
+import { SICK_KEY } from './recordKeys';
 
-export const SICK_KEY = 'hv_sick';
+export { SICK_KEY };
 export const DEV_KEY = 'hs_dev';
 
 export const MIN_MS = 60000;
@@ -88,7 +89,7 @@ export function tempOf(r: SkRec): number | null {
 export const kidOf = (r: SkRec): number => (typeof r.c === 'number' ? r.c : 0);
 
 export function skAll(): SkRec[] {
-  return loadAs(SICK_KEY, Array.isArray, [] as unknown[]) as SkRec[];
+  return loadRecord<SkRec[]>(SICK_KEY, []);
 }
 
 /** Drops records older than 400 days, sorts by time and keeps the newest 2000. */

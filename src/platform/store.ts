@@ -38,6 +38,7 @@ export function saveText(key: string, text: string): boolean {
   try {
     const a = area();
     if (!a) return false;
+    if (!keepIfDamaged(key)) return false;
     a.setItem(key, text);
     return true;
   } catch {
@@ -51,6 +52,7 @@ export function save(key: string, value: unknown): boolean {
 
 export function remove(key: string): void {
   try {
+    if (!keepIfDamaged(key)) return;
     area()?.removeItem(key);
   } catch {
     /* nothing to do */
@@ -76,9 +78,11 @@ export function allKeys(): string[] {
   return out;
 }
 
+export const DAMAGED_PREFIX = 'hv_dev_bad_';
+
 /** Where the damaged text of `key` is kept: a phone-only key the backup skips. */
 export function damagedKey(key: string): string {
-  return 'hv_dev_bad_' + key.replace(/^hv_/, '');
+  return DAMAGED_PREFIX + key.replace(/^hv_/, '');
 }
 
 /** Before a record is written afresh: when its stored text does not parse or `ok` refuses it,
@@ -91,8 +95,19 @@ export function keepDamaged(key: string, ok: (v: unknown) => boolean): void {
   } catch {
     /* unreadable: keep it */
   }
+  keepAside(key, text);
+}
+
+/** Stores the damaged text of `key` unless a copy is kept already; false when it cannot be stored. */
+function keepAside(key: string, text: string): boolean {
   const bad = damagedKey(key);
-  if (!has(bad)) saveText(bad, text);
+  if (has(bad)) return true;
+  try {
+    area()?.setItem(bad, text);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 // The short-lived store: survives a reload of the page, not a restart of the app.
@@ -125,4 +140,76 @@ export function saveShort(key: string, text: string): boolean {
   } catch {
     return false;
   }
+}
+
+// ---------- the parent's records ----------
+
+/** What a record key holds. `read`: a parsed value its reader can use (it may skip some entries);
+ *  `ok`: a value exactly as the app writes it, every entry included. `raw`: the stored text is
+ *  the value itself, not JSON. */
+export interface Shape {
+  read: (v: unknown) => boolean;
+  ok: (v: unknown) => boolean;
+  raw?: boolean;
+}
+
+const shapes = new Map<string, Shape>();
+
+export const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const any = () => true;
+
+/** A list whose entries the app writes as `entry` accepts. */
+export function listShape(entry: (v: unknown) => boolean = any): Shape {
+  return { read: Array.isArray, ok: (v) => Array.isArray(v) && v.every(entry) };
+}
+
+/** An object whose members the app writes as `member` (name, value) accepts. */
+export function mapShape(member: (k: string, v: unknown) => boolean = any): Shape {
+  return { read: isObj, ok: (v) => isObj(v) && Object.entries(v).every(([k, x]) => member(k, x)) };
+}
+
+/** A stored text that is its own value; `read` may accept more than the app writes. */
+export function textShape(ok: (t: string) => boolean, read: (t: string) => boolean = ok): Shape {
+  return { read: (v) => typeof v === 'string' && read(v), ok: (v) => typeof v === 'string' && ok(v), raw: true };
+}
+
+/** Names `key` as one of the parent's records: from now on a write over a stored text that does
+ *  not parse or is not of `shape` first keeps that text once under `damagedKey`. */
+export function recordKey(key: string, shape: Shape): string {
+  shapes.set(key, shape);
+  return key;
+}
+
+export function recordShape(key: string): Shape | undefined {
+  return shapes.get(key);
+}
+
+function value(text: string, shape: Shape): { v: unknown } | null {
+  if (shape.raw) return { v: text };
+  try {
+    return { v: JSON.parse(text) };
+  } catch {
+    return null;
+  }
+}
+
+/** The one reader of a record key: its value when the stored text parses and its reader can use
+ *  it, else the fallback. Nothing is written. */
+export function loadRecord<T>(key: string, fallback: T): T {
+  const shape = shapes.get(key);
+  const text = loadText(key);
+  if (!shape || text === null) return text === null ? fallback : load(key, fallback);
+  const p = value(text, shape);
+  return p && shape.read(p.v) ? (p.v as T) : fallback;
+}
+
+/** Before a write over a record: its stored text, when damaged, is kept aside once. False only
+ *  when that copy could not be stored, so the write must not go ahead. */
+function keepIfDamaged(key: string): boolean {
+  const shape = shapes.get(key);
+  if (!shape) return true;
+  const text = loadText(key);
+  if (text === null) return true;
+  const p = value(text, shape);
+  return (p !== null && shape.ok(p.v)) || keepAside(key, text);
 }

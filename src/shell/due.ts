@@ -1,7 +1,7 @@
 // The pregnancy side of the family profile: due date, the unborn baby's nickname and the
 // due-date pick that survives redraws while it is incomplete.
 
-import { load, loadText, remove, save, saveText } from '../platform/store';
+import { loadRecord, mapShape, recordKey, remove, save, saveText, textShape } from '../platform/store';
 import { actValue, onEv, register } from './actions';
 import { kstDate } from './clock';
 import { addD, dayDiff, isDateStr } from './dates';
@@ -22,9 +22,18 @@ import { profileChanged } from './profile';
 import { drawSet } from './redrawSet';
 import { toast } from './toast';
 
-export const DUE_KEY = 'hv_due';
-export const DUE_N_KEY = 'hv_due_n';
-export const DUE_P_KEY = 'hv_due_p';
+export const DUE_KEY = recordKey('hv_due', textShape(isDateStr));
+export const DUE_N_KEY = recordKey(
+  'hv_due_n',
+  textShape(
+    (t) => cutName(t) === t,
+    () => true,
+  ),
+);
+export const DUE_P_KEY = recordKey(
+  'hv_due_p',
+  mapShape((k, v) => cleanPick({ [k]: v })[k as PickPart] === v),
+);
 
 /** How far around the service date a due date may lie. */
 export const DUE_BEFORE = 30;
@@ -32,8 +41,7 @@ export const DUE_AFTER = 300;
 
 /** The stored due date when it is a real "YYYY-MM-DD" day, else the empty text. */
 export function dueD(): string {
-  const v = loadText(DUE_KEY);
-  return isDateStr(v) ? v : '';
+  return loadRecord(DUE_KEY, '');
 }
 
 /** Pregnancy is on: a due date at most 30 days past, and no child born from 100 days before it. */
@@ -51,11 +59,11 @@ export function dueP(): DatePick {
     const [y, m, dd] = d.split('-');
     return { y, m, d: dd };
   }
-  return cleanPick(load<unknown>(DUE_P_KEY, null));
+  return cleanPick(loadRecord<unknown>(DUE_P_KEY, null));
 }
 
 export function taeName(): string {
-  return (loadText(DUE_N_KEY) ?? '').trim();
+  return loadRecord(DUE_N_KEY, '').trim();
 }
 
 export function pregLabel(): string {

@@ -18,8 +18,13 @@ export function cutText(text: unknown, n: number): string {
     .replace(CONTROL, ' ')
     .trim();
   graphemes ??= typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('ko', { granularity: 'grapheme' }) : null;
-  const parts = graphemes ? Array.from(graphemes.segment(s), (x) => x.segment) : Array.from(s);
-  return parts.slice(0, n).join('').trim();
+  // Only the first n are taken: a pasted or stored text of any length costs no more than a short one.
+  const parts: string[] = [];
+  for (const x of graphemes ? graphemes.segment(s) : s) {
+    if (parts.length === n) break;
+    parts.push(typeof x === 'string' ? x : x.segment);
+  }
+  return parts.join('').trim();
 }
 
 /** Room an input gives for `n` characters: emoji take several code units each. */

@@ -104,6 +104,42 @@ describe('kids', () => {
   });
 });
 
+describe('a list longer than the screens show', () => {
+  // As a family document may bring it: thousands of entries, some of them not records at all.
+  const long = (n: number) => [
+    ...Array.from({ length: n }, (_, i) => ({ b: '2024-01-0' + ((i % 9) + 1), n: `아이${i}` })),
+    7,
+    'junk',
+  ];
+
+  it('the screens know the first five; the rest stays stored as it was through every edit', () => {
+    const list = long(20000);
+    put(list);
+    expect(kids()?.map((k) => k.n)).toEqual(['아이0', '아이1', '아이2', '아이3', '아이4']);
+    setKidName(4, '하늘');
+    setKidSex(0, 'f');
+    setKidB(1, 'd', '09');
+    setKidBody(2, 'h', '90');
+    const after = stored() as unknown[];
+    expect(after).toHaveLength(list.length);
+    expect(after.slice(5)).toEqual(list.slice(5));
+    expect(after.slice(0, 5)).toMatchObject([{ g: 'f' }, { b: '2024-01-09' }, { h: 90 }, {}, { n: '하늘' }]);
+  });
+
+  it('an edit of what kids gave is not stored by reading alone', () => {
+    put(long(10));
+    const k = kids();
+    if (k) k[0].n = '바뀜';
+    expect(kids()?.[0].n).toBe('아이0');
+  });
+
+  it('choosing a count keeps that many, as with a short list', () => {
+    put(long(10));
+    setKidCount(2);
+    expect(stored().map((k) => k.n)).toEqual(['아이0', '아이1']);
+  });
+});
+
 describe('age arithmetic', () => {
   it.each([
     ['2025-01-31', '2025-02-28', 0],

@@ -1,7 +1,7 @@
 // The family's children: the stored list, the age arithmetic every screen shares, the setters
 // behind the settings screen's children section and the birth-order warnings.
 
-import { load, loadText, save } from '../platform/store';
+import { isObj, listShape, loadRecord, loadText, recordKey, save } from '../platform/store';
 import { actEl, actValue, on, onEv, register } from './actions';
 import { kstDate, mmdy } from './clock';
 import { dayDiff, isDateStr } from './dates';
@@ -11,7 +11,7 @@ import { profileChanged } from './profile';
 import { drawSet } from './redrawSet';
 import { toast } from './toast';
 
-export const KIDS_KEY = 'hv_kids';
+export const KIDS_KEY = recordKey('hv_kids', listShape(isObj));
 export const KIDAGE_KEY = 'hv_kidage';
 
 /** A partial birth-date pick: four-digit year, two-digit month and day, any of them missing. */
@@ -70,16 +70,36 @@ export function cutName(text: unknown): string {
 
 // ---------- stored list ----------
 
-/** The kid list; null while the question is still open (missing, damaged or not a list). */
-export function kids(): Kid[] | null {
-  const v = load<unknown>(KIDS_KEY, null);
-  if (!Array.isArray(v)) return null;
-  // A stray non-object entry keeps its position (indices are shared with other records).
-  return v.map((k) => (k && typeof k === 'object' && !Array.isArray(k) ? (k as Kid) : {}));
+/** How many children the screens, the reminder engine, the calendar and the notifications know
+ *  of. A family merge can store more; those stay in the list, untouched, and nothing reads them. */
+export const KIDS_SHOWN = 5;
+
+// The stored list parsed once per stored text: a list of any length costs one parse, not one a read.
+let memo: { text: string | null; all: unknown[] | null } = { text: null, all: null };
+
+function storedKids(): unknown[] | null {
+  const text = loadText(KIDS_KEY);
+  if (text !== memo.text) memo = { text, all: loadRecord<unknown[] | null>(KIDS_KEY, null) };
+  return memo.all;
 }
 
+/** The kid list as the screens know it: at most the first `KIDS_SHOWN` children, fresh copies;
+ *  null while the question is still open (missing, damaged or not a list). */
+export function kids(): Kid[] | null {
+  const v = storedKids();
+  if (!v) return null;
+  // A stray non-object entry keeps its position (indices are shared with other records).
+  return v.slice(0, KIDS_SHOWN).map((k) => (isObj(k) ? (JSON.parse(JSON.stringify(k)) as Kid) : {}));
+}
+
+/** Stores exactly this list. */
 export function saveKids(list: Kid[]): void {
   save(KIDS_KEY, list);
+}
+
+/** Stores an edit of the list `kids` gave: the children past those stay as they were stored. */
+function saveShown(list: Kid[]): void {
+  save(KIDS_KEY, [...list, ...(storedKids() ?? []).slice(KIDS_SHOWN)]);
 }
 
 // ---------- readers ----------
@@ -295,7 +315,7 @@ export function setKidName(i: number, text: string): void {
   const old = typeof k.n === 'string' ? k.n.trim() : '';
   const name = cutName(text);
   k.n = name;
-  saveKids(list);
+  saveShown(list);
   if (old && name && old !== name) profileChanged({ what: 'kidName', i, from: old, to: name });
 }
 
@@ -305,7 +325,7 @@ export function setKidSex(i: number, g: string): void {
   const k = list?.[i];
   if (!list || !k) return;
   k.g = g;
-  saveKids(list);
+  saveShown(list);
   profileChanged({ what: 'kidSex', i });
   drawSet();
 }
@@ -323,12 +343,12 @@ export function setKidB(i: number, part: PickPart, value: string): void {
   }
   if (date) {
     delete k.bp;
-    saveKids(list);
+    saveShown(list);
     setKidBirth(i, date);
   } else {
     k.bp = p;
     delete k.b;
-    saveKids(list);
+    saveShown(list);
   }
   drawSet();
 }
@@ -339,7 +359,7 @@ export function setKidBirth(i: number, ds: string): void {
   if (!list || !k) return;
   k.b = ds;
   delete k.bp;
-  saveKids(list);
+  saveShown(list);
   profileChanged({ what: 'kidBirth', i });
   if (validB(ds)) toast(html`${kidName(i)} 생후 ${thousands(daysOld(ds))}일, AI 비서가 챙겨 드릴게요`);
 }
@@ -362,7 +382,7 @@ export function setKidBody(i: number, field: BodyField, text: string): void {
   else k[field] = v;
   k.bd = kstDate();
   delete k.hd;
-  saveKids(list);
+  saveShown(list);
   drawSet();
 }
 

@@ -1,10 +1,14 @@
 // The settings record: the notification choices, with the defaults filled in on every read.
-import { load, loadText, remove, save, saveText } from '../platform/store';
+import { loadRecord, loadText, mapShape, recordKey, remove, save, saveText } from '../platform/store';
 import { actValue, register } from './actions';
 import { drawSet } from './redrawSet';
 import { svc } from './services';
 
-export const SET_KEY = 'hv_set';
+// Known fields keep the type of their default; fields of later versions travel as they are.
+export const SET_KEY = recordKey(
+  'hv_set',
+  mapShape((k, x) => !Object.hasOwn(SET_DEF, k) || typeof x === typeof SET_DEF[k as keyof Settings]),
+);
 export const SET_N_KEY = 'hv_n';
 export const SET_T8_KEY = 'hv_set_t8';
 export const SET_M0_KEY = 'hv_set_m0';
@@ -41,8 +45,7 @@ function isRecord(v: unknown): v is Record<string, unknown> {
  *  default; a missing or damaged record gives the defaults and stays as it is in the store. */
 export function getSet(): Settings {
   const s: Settings & Record<string, unknown> = { ...SET_DEF };
-  const v = load<unknown>(SET_KEY, null);
-  if (!isRecord(v)) return s;
+  const v = loadRecord<Record<string, unknown>>(SET_KEY, {});
   for (const [k, x] of Object.entries(v)) {
     if (k in SET_DEF && typeof x !== typeof SET_DEF[k as keyof Settings]) continue;
     s[k] = x;

@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { installShellDouble } from '../../src/platform/nativeShell';
-import { booted, type Opened, openApp, storeGet, useHarness } from './harness';
+import { booted, type Opened, openApp, serviceDate, storeGet, useHarness } from './harness';
 
 const h = useHarness();
 const EMAIL = 'haneul.mom@example.com';
@@ -121,6 +121,82 @@ describe('account and backup across two phones', () => {
     expect(await uidOf(a.page)).toBe(freshUid);
     // A missing backup document answers 404, which the browser reports on its own.
     for (const o of [a, b]) expect(o.errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
+    await a.ctx.close();
+    await b.ctx.close();
+  });
+});
+
+describe('two phones of one account uploading at once', () => {
+  it('keeps both phones’ new events: after both restart, each phone shows both', async () => {
+    const email = 'both.events@example.com';
+    const day = serviceDate();
+    // While `slow` is set, every backup write takes a while to land, so both phones read the
+    // same backup before either write arrives.
+    let slow = false;
+    const routes = (ctx: Opened['ctx']) =>
+      ctx.route('**/users/**', async (route) => {
+        if (slow && route.request().method() === 'PATCH') await new Promise((ok) => setTimeout(ok, 800));
+        await route.continue();
+      });
+    const a = await openApp(h, { seed: { hv_kids: KIDS_A }, routes });
+    await booted(a.page);
+    await signedInAnon(a.page);
+    await openSettings(a.page);
+    await google(a.page, email);
+    await toastHas(a.page, '구글 계정에 연결했어요');
+    await expect.poll(async () => JSON.parse((await storeGet(a.page, 'hv_sync')) ?? '{}').h ?? '').not.toBe('');
+    const b = await openApp(h, { routes });
+    await booted(b.page);
+    await signedInAnon(b.page);
+    await openSettings(b.page);
+    await reloaded(b, async () => {
+      await google(b.page, email);
+      await toastHas(b.page, '계정 기록을 불러왔어요');
+    });
+
+    // Each phone adds an event, then both are put away 300 ms apart.
+    const addAndHide = (o: Opened, id: string, title: string) =>
+      o.page.evaluate(
+        ({ id, title, day }) => {
+          const list = JSON.parse(localStorage.getItem('hv_myev') ?? '[]');
+          list.push({ id, date: day, title, kid: -1, time: '', notify: 'none', ntime: '' });
+          localStorage.setItem('hv_myev', JSON.stringify(list));
+          // The last upload or restore was long enough ago for the page-hide upload.
+          const m = JSON.parse(localStorage.getItem('hv_sync') ?? '{}');
+          localStorage.setItem('hv_sync', JSON.stringify({ ...m, at: m.at - 10 * 60000 }));
+          Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+          document.dispatchEvent(new Event('visibilitychange'));
+        },
+        { id, title, day },
+      );
+    slow = true;
+    await addAndHide(a, 'ea', '가 폰 일정');
+    await new Promise((ok) => setTimeout(ok, 300));
+    await addAndHide(b, 'eb', '나 폰 일정');
+    await expect
+      .poll(async () => (await storeGet(a.page, 'hv_synclog')) ?? '', { timeout: 10000 })
+      .toMatch(/push auto/);
+    await expect
+      .poll(async () => (await storeGet(b.page, 'hv_synclog')) ?? '', { timeout: 10000 })
+      .toMatch(/skip push/);
+    slow = false;
+
+    // Both restart, B first, then A, then B once more.
+    const events = async (o: Opened) => {
+      await o.page.locator('#bcalBox .bgrid').waitFor();
+      return (await o.page.locator('#bcalBox .bev .bevt').allTextContents()).sort();
+    };
+    await reloaded(b, () => b.page.reload());
+    await expect.poll(() => events(b), { timeout: 15000 }).toEqual(['가 폰 일정', '나 폰 일정']);
+    // B's own event goes up at its next start, without waiting for the upload gap.
+    await expect
+      .poll(async () => (await storeGet(b.page, 'hv_synclog')) ?? '', { timeout: 10000 })
+      .toMatch(/push auto[^\n]*$/);
+    await reloaded(a, () => a.page.reload());
+    await expect.poll(() => events(a), { timeout: 15000 }).toEqual(['가 폰 일정', '나 폰 일정']);
+    await b.page.reload();
+    await booted(b.page);
+    await expect.poll(() => events(b), { timeout: 15000 }).toEqual(['가 폰 일정', '나 폰 일정']);
     await a.ctx.close();
     await b.ctx.close();
   });
