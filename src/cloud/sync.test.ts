@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthClient } from '../platform/identity';
+import '../guide/recordKeys';
 import { GA_TAB } from '../shell/screens';
 import { endCloudPage, freshCloudPage, type useCloudStandIn } from './cloudTestkit';
 import { setAcctFlow, setAcctUser } from './session';

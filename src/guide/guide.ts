@@ -6,6 +6,7 @@ import { $ } from '../shell/helpers';
 import { lazy } from '../shell/lazy';
 import { registerScreen } from '../shell/screens';
 import { acaGoAlert } from './acaGo';
+import './recordKeys';
 
 const menu = lazy(() => import('./menu'));
 
@@ -36,7 +37,8 @@ export function drawGuide(): void {
 registerScreen('guide', drawGuide);
 
 // The tools' part of the phone notifications: the sick log's and the medicines' requests, and a
-// new-academy message's tap, which opens the finder.
+// new-academy message's tap, which opens the finder. (Their records' keys register themselves
+// with the account side in recordKeys.ts, imported above.)
 registerNotifSource(async () => {
   const m = await import('./sickRemind');
   return { sick: () => [...m.skNotifs(), ...m.mdNotifs()] };
