@@ -5,9 +5,9 @@ interface ImportMetaEnv {
   readonly VITE_SERVER_ROOT?: string;
   /** Analytics measurement id; analytics stays off without it. */
   readonly VITE_GA_ID?: string;
-  /** The emergency portal's page of hospitals and pharmacies open now; unset leaves the link out. */
+  /** The emergency portal's page of hospitals and pharmacies open now; default its front page. */
   readonly VITE_OPEN_NOW_URL?: string;
-  /** The 24-hour consultation service on sick children; unset leaves the link out. */
+  /** The 24-hour consultation service on sick children; default the health ministry's front page. */
   readonly VITE_KIDS_TALK_URL?: string;
   /** Cloud identity service's base address (before "/v1/accounts:…"); default this server's /__id. */
   readonly VITE_ID_URL?: string;

@@ -16,6 +16,13 @@ describe('sample meals', () => {
     }
   });
 
+  it("serves 간장 떡볶이, which simmers in a pan, with tonight's table, not in the quick list", () => {
+    const slots = new Map<string, string>();
+    for (let n = 0; n < 30; n++)
+      for (const r of sampleMeals(addD('2026-12-01', n)).recipes) slots.set(r.name, r.slot ?? '');
+    expect(slots.get('간장 떡볶이')).toBe('cook');
+  });
+
   it('offers the search enough to find: mains, consonants, products and the folded names', () => {
     const all = recipeIndex('2026-12-26').items;
     const mains = new Set(all.flatMap((r) => r.main.map(ingNorm)));

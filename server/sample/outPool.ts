@@ -113,6 +113,19 @@ const HOURS = ['10:00~18:00', '09:30~17:30', '09:00~18:00', '10:00~17:00', '상�
 const CLOSED = ['매주 월요일', '1월 1일, 설날·추석 당일', '매주 월요일, 1월 1일', '연중무휴'];
 const CHECK = '방문 전 누리집에서 운영 시간과 휴관일을 한 번 더 확인해요';
 
+// The card's kind chip: big family draws are "인기", places unlike any other "유니크", and outdoor
+// nature that changes with the time of year "시즌"; plain museums and the rest carry none.
+const KINDS: ReadonlyArray<readonly [kind: string, words: readonly string[]]> = [
+  ['유니크', ['동굴', '만화', '애니메이션', '문자', '목장', '등대', '고래', '한옥']],
+  ['인기', ['과학', '동물원', '아쿠아리움', '놀이공원', '체험']],
+  ['시즌', ['숲', '정원', '식물', '공원', '생태', '자연']],
+];
+
+/** The kind of a region place from its tag and name, or undefined for none. */
+function kindOf(tag: string, name: string): string | undefined {
+  return KINDS.find(([, words]) => words.some((w) => tag.includes(w) || name.includes(w)))?.[0];
+}
+
 function rec(r: Row, i: number): Outing {
   const [name, region, area, addr, indoor, tag, ageMin, ageMax, url, why] = r;
   const free = tag.endsWith('무료');
@@ -135,7 +148,10 @@ function rec(r: Row, i: number): Outing {
   };
 }
 
-export const POOL: readonly Outing[] = ROWS.map(rec);
+export const POOL: readonly Outing[] = ROWS.map((r, i) => {
+  const kind = kindOf(r[5], r[0]);
+  return kind ? { ...rec(r, i), kind } : rec(r, i);
+});
 export const BABY_POOL: readonly Outing[] = BABY_ROWS.map((r, i) => {
   const [nursing, stroller, babyEtc] = r.slice(10) as string[];
   const o = rec(r.slice(0, 10) as Row, i);

@@ -17,6 +17,16 @@ describe('outing pool', () => {
     expect(new Set(POOL.map((p) => p.name)).size).toBe(POOL.length);
   });
 
+  it('gives region places a kind chip of the three the cards know, and baby places none', () => {
+    const kinds = new Set(POOL.map((p) => p.kind));
+    expect(kinds).toEqual(new Set(['인기', '유니크', '시즌', undefined]));
+    expect(POOL.filter((p) => p.kind).length).toBeGreaterThan(POOL.length / 2);
+    expect(POOL.find((p) => p.name === '광명동굴')?.kind).toBe('유니크');
+    for (const b of BABY_POOL) expect(b).not.toHaveProperty('kind');
+    for (const w of ['2026-10-31', '2026-11-07', '2026-11-14'])
+      expect(weekendPlaces(w).items.some((p) => p.kind)).toBe(true);
+  });
+
   it('changes the places from one weekend to the next', () => {
     const a = weekendPlaces('2026-10-31').items.map((p) => p.name);
     const b = weekendPlaces('2026-11-07').items.map((p) => p.name);

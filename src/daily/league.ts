@@ -1,6 +1,7 @@
 // League membership: joining, changing the nickname and leaving. The nickname rule is in
 // nickRule.ts, the stored membership and the league score in member.ts, the join card with the
 // quiz card.
+import { kept } from '../cloud/kept';
 import { toast } from '../cloud/toast';
 import { remove, save } from '../platform/store';
 import { register } from '../shell/actions';
@@ -29,7 +30,7 @@ function typedNick(): string | null {
 export function joinQuiz(): void {
   const nick = typedNick();
   if (nick === null) return;
-  save(LEAGUE_KEY, { nick, joined: kstDate() });
+  if (!kept(save(LEAGUE_KEY, { nick, joined: kstDate() }))) return;
   toast(`${nick}님, 리그에 참여했어요! 오늘 퀴즈부터 점수가 쌓여요`);
   drawQuiz();
 }
@@ -43,7 +44,7 @@ export function saveNickEdit(): void {
   const nick = typedNick();
   if (nick === null) return;
   const me = lgMe();
-  save(LEAGUE_KEY, { ...(me ?? { joined: kstDate() }), nick });
+  if (!kept(save(LEAGUE_KEY, { ...(me ?? { joined: kstDate() }), nick }))) return;
   setNickEdit(false);
   dropRank();
   toast(`닉네임을 ${nick}(으)로 바꿨어요`);

@@ -2,6 +2,7 @@
 // user, and how many other users like each key, counted from all users' documents.
 import { onAcctGone } from '../cloud/acctGone';
 import { FSB, fsHdr } from '../cloud/fs';
+import { kept } from '../cloud/kept';
 import { acctUser } from '../cloud/session';
 import { timed } from '../platform/http';
 import { listShape, load, loadRecord, loadText, recordKey, save } from '../platform/store';
@@ -76,12 +77,14 @@ export function likeLabel(key: string): string {
   return (isLiked(key) ? '♥ 좋아요' : '♡ 좋아요') + (n > 0 ? ' ' + n : '');
 }
 
-/** Likes or unlikes a key: a new like goes in front, the oldest beyond 500 drops out. */
-export function toggleLikeKey(key: string): void {
+/** Likes or unlikes a key: a new like goes in front, the oldest beyond 500 drops out. False
+ *  when the phone refused the change. */
+export function toggleLikeKey(key: string): boolean {
   const list = myLikes();
   const next = list.includes(key) ? list.filter((k) => k !== key) : [key, ...list].slice(0, LIKES_MAX);
-  save(LIKES_KEY, next);
+  if (!kept(save(LIKES_KEY, next))) return false;
   pushLikes();
+  return true;
 }
 
 const REDRAWS: Array<() => void> = [];

@@ -8,8 +8,7 @@ import { type OutList, outBaby, outItems, outLikes, outLoads, outRedraw } from '
 
 /** Likes or unlikes the place named name. */
 export function toggleOutLike(name: string): void {
-  toggleLikeKey(OLK(name));
-  outRedraw();
+  if (toggleLikeKey(OLK(name))) outRedraw();
 }
 
 /** The like button of the place at position j of a list; the name is read from it when tapped. */

@@ -224,6 +224,27 @@ describe('answering', () => {
     expect(checkBadges).toHaveBeenCalledTimes(3);
   });
 
+  it('a last answer the phone cannot store leaves the question open and nothing counted', () => {
+    drawQuiz();
+    answer(0, 0, '201');
+    answer(1, 1);
+    vi.advanceTimersByTime(900);
+    checkBadges.mockClear();
+    const before = { ...localStorage };
+    const set = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    run('quizNext', []);
+    answer(2, 0);
+    set.mockRestore();
+    expect({ ...localStorage }).toEqual(before);
+    expect(toastQ.at(-1)).toBe('휴대폰 저장 공간이 부족해 저장하지 못했어요. 저장 공간을 비운 뒤 다시 해 주세요');
+    expect($('quizBox').querySelector('h2')?.textContent).toBe('이 상품, 10,000원보다 비쌀까요?');
+    expect(ga4).not.toHaveBeenCalledWith('quiz_done', expect.anything());
+    vi.advanceTimersByTime(900);
+    expect(checkBadges).not.toHaveBeenCalled();
+  });
+
   it('over with ans false: "비싸요" is wrong and the right answer names the price', () => {
     drawQuiz();
     answer(0, 0, '200');

@@ -1,6 +1,6 @@
 // The daily price quiz: the day's three questions, their scoring, and the three stored keys (the
 // day's answers, the history of day totals and the running stats). Drawing lives in quizCard.ts.
-import { load, loadRecord, save } from '../platform/store';
+import { load, loadRecord, save, saveAll } from '../platform/store';
 import { ga4 } from '../shell/analytics';
 import { dayDiff, isDateStr } from '../shell/dates';
 import { svc } from '../shell/services';
@@ -190,10 +190,11 @@ export function qHist(): Record<string, unknown> {
 }
 
 /** What recording an answer led to. */
-export type AnswerResult = 'none' | 'shown' | 'noprice' | 'saved';
+export type AnswerResult = 'none' | 'shown' | 'noprice' | 'saved' | 'full';
 
 /** Records the answer to question i: `c` the chosen index, `typed` the text of a guess.
- *  'shown' when it had one already, 'noprice' when the guess held no price. */
+ *  'shown' when it had one already, 'noprice' when the guess held no price, 'full' when the
+ *  phone refused to store it (nothing of it is kept). */
 export function recordAnswer(i: number, c: number, typed = ''): AnswerResult {
   const q = quizItems()[i];
   if (!q) return 'none';
@@ -237,15 +238,14 @@ export function recordAnswer(i: number, c: number, typed = ''): AnswerResult {
       statChanged = true;
     }
   }
-  if (statChanged) save(QSTAT_KEY, { ...stat, ...trimMemo(m) });
+  const writes: Array<[string, unknown]> = [[QUIZ_KEY, s]];
+  if (statChanged) writes.push([QSTAT_KEY, { ...stat, ...trimMemo(m) }]);
+  const h = qHist();
+  // A day played again (an old file shown once more) keeps the total it first earned.
+  if (answered(s) === 3 && !Object.hasOwn(h, s.d)) writes.push([QHIST_KEY, { ...h, [s.d]: total }]);
+  if (!saveAll(writes)) return 'full';
   setTimeout(() => svc.checkBadges(), 900);
-  save(QUIZ_KEY, s);
-  if (answered(s) === 3) {
-    const h = qHist();
-    // A day played again (an old file shown once more) keeps the total it first earned.
-    if (!Object.hasOwn(h, s.d)) save(QHIST_KEY, { ...h, [s.d]: total });
-    ga4('quiz_done', { score: total });
-  }
+  if (answered(s) === 3) ga4('quiz_done', { score: total });
   return 'saved';
 }
 

@@ -1,6 +1,7 @@
 // The quiz card: asks the day's questions one at a time, shows each result with its products, and
 // the day's summary with the ranking card under it.
 import './quiz.css';
+import { kept } from '../cloud/kept';
 import { toast } from '../cloud/toast';
 import { on, onEv, register } from '../shell/actions';
 import { mmdd } from '../shell/dates';
@@ -208,6 +209,7 @@ export function quizAnswer(i: number, c: number): void {
   const typed = $<HTMLInputElement>('qin')?.value ?? '';
   const r = recordAnswer(i, c, typed);
   if (r === 'noprice') toast('가격을 숫자로 적어 주세요');
+  else if (r === 'full') kept(false);
   else if (r !== 'none') drawQuiz(i);
 }
 

@@ -214,43 +214,42 @@ export async function loadRank(): Promise<void> {
 export type ShownRow = { rank: number; n: string; sc: number; me: boolean } | { gap: true };
 
 /** The rows of a loaded ranking: the top ten, and the user's neighbours when the user is not
- *  among them. `nick` and `score` are the user's own. */
+ *  among them. `nick` and `score` are the user's own. A row's rank is one more than the number of
+ *  members with a higher score, so equal scores share it. */
 export function rankRows(
   r: { myRank: number; top: RankRow[]; up: RankRow[]; down: RankRow[] },
   nick: string,
   score: number,
 ): ShownRow[] {
-  const out: ShownRow[] = [];
-  r.top.forEach((row, i) => {
-    const prev = out[i - 1];
-    const rank = prev && 'rank' in prev && r.top[i - 1].sc === row.sc ? prev.rank : i + 1;
-    out.push({ rank, n: row.n, sc: row.sc, me: row.me });
-  });
+  // Everyone above a top row is a top row too, so the top rows count their own ranks.
+  const topRank = (sc: number) => 1 + r.top.filter((t) => t.sc > sc).length;
+  const out: ShownRow[] = r.top.map((row) => ({ rank: topRank(row.sc), n: row.n, sc: row.sc, me: row.me }));
   if (r.top.some((x) => x.me)) return out;
   const inTop = (x: RankRow) => r.top.some((t) => t.k === x.k);
-  const near: Array<{ rank: number; n: string; sc: number; me: boolean }> = [];
+  // The up rows are the nearest above the user: those between a row and the user are among them.
+  const upRank = (sc: number) =>
+    r.top.some((t) => t.sc === sc) ? topRank(sc) : r.myRank - r.up.filter((u) => u.sc <= sc).length;
+  // The down rows run on from the user's score: those between the user and a row are among them.
+  const downRank = (sc: number) =>
+    sc >= score ? r.myRank : r.myRank + 1 + r.down.filter((d) => !d.me && d.sc > sc).length;
+  type Near = { rank: number; n: string; sc: number; me: boolean; before: number };
+  const near: Near[] = [];
   r.up.forEach((row, i) => {
-    if (!inTop(row)) near.push({ rank: r.myRank - (r.up.length - i), n: row.n, sc: row.sc, me: false });
+    if (!inTop(row))
+      near.push({ rank: upRank(row.sc), n: row.n, sc: row.sc, me: false, before: r.myRank - 1 - (r.up.length - i) });
   });
-  near.push({ rank: r.myRank, n: nick || '나', sc: score, me: true });
+  near.push({ rank: r.myRank, n: nick || '나', sc: score, me: true, before: r.myRank - 1 });
   let k = 0;
   for (const row of r.down) {
     if (row.me || inTop(row)) continue;
     if (k === 3) break;
     k += 1;
-    near.push({ rank: row.sc === score ? r.myRank : r.myRank + k, n: row.n, sc: row.sc, me: false });
+    near.push({ rank: downRank(row.sc), n: row.n, sc: row.sc, me: false, before: 0 });
   }
-  let gap = false;
-  let last = out.length ? (out[out.length - 1] as { rank: number }).rank : 0;
-  for (const row of near) {
-    if (row.rank <= 10) continue;
-    if (!gap && row.rank > last + 1) {
-      out.push({ gap: true });
-      gap = true;
-    }
-    out.push(row);
-    last = row.rank;
-  }
+  // The neighbours follow each other without a hole; members are left out only between the top
+  // rows and the first neighbour, when more stand before it than the top rows shown.
+  if (near[0].before > r.top.length) out.push({ gap: true });
+  for (const { before: _, ...row } of near) out.push(row);
   return out;
 }
 

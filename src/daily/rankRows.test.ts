@@ -64,8 +64,29 @@ describe('ranking rows', () => {
 
   it('entries below with the user score share the user rank; the next lower one counts on', () => {
     const l = league([...ladder(11), ['나', 500], ['a', 500], ['b', 500], ['c', 400]]);
-    // The jump from the shared 12 to 15 takes the card's one gap row, as any jump does.
-    expect(shown(rankRows(l, '나', l.score)).slice(11)).toEqual(['12:나*', '12:a', '12:b', '⋯', '15:c']);
+    // Nobody is left out between the shared 12 and 15, so no gap row.
+    expect(shown(rankRows(l, '나', l.score)).slice(11)).toEqual(['12:나*', '12:a', '12:b', '15:c']);
+  });
+
+  it.each([
+    [
+      'equal scores below the user share one rank',
+      [...ladder(11), ['나', 50], ['a', 30], ['b', 30], ['c', 30], ['d', 10]],
+      ['11:m11', '12:나*', '13:a', '13:b', '13:c'],
+    ],
+    [
+      'equal scores above the user share one rank, counted from those above them',
+      [...ladder(15), ['x', 500], ['y', 500], ['나', 400], ['z', 400], ['w', 300]],
+      ['⋯', '15:m15', '16:x', '16:y', '18:나*', '18:z', '20:w'],
+    ],
+    [
+      'a neighbour tied with the last top row shares its rank, with no gap between',
+      [...ladder(9), ['p', 1000], ['q', 1000], ['나', 900]],
+      ['10:q', '12:나*'],
+    ],
+  ] as Array<[string, Array<[string, number]>, string[]]>)('%s', (_, entries, want) => {
+    const l = league(entries);
+    expect(shown(rankRows(l, '나', l.score)).slice(10)).toEqual(want);
   });
 
   it('names the user "나" without a nickname, at the current score', () => {

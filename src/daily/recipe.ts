@@ -1,5 +1,6 @@
 // The recipe view inside the meals screen, saving recipes on the phone, and the main
 // ingredients' shop and wish buttons.
+import { kept } from '../cloud/kept';
 import { toast } from '../cloud/toast';
 import { actEl, on, register } from '../shell/actions';
 import { kstDate } from '../shell/clock';
@@ -123,7 +124,8 @@ export function wishMains(i: number): void {
   for (const k of texts(r.main)) {
     const id = 'I_' + k;
     if (itemOf(id) && !isWished(id)) {
-      toggleWish(id, r.name);
+      // A phone that refuses one wish refuses the rest: its notice is enough.
+      if (!toggleWish(id, r.name)) return;
       n++;
     }
   }
@@ -198,7 +200,7 @@ export function smallPhoto(src: string): Promise<string> {
   });
 }
 
-const FULL = '휴대폰 저장 공간이 부족해 저장하지 못했어요. 안 보는 레시피를 지워 주세요';
+const FULL_TIP = '안 보는 레시피를 지워 주세요';
 
 function relabel(key: string, r: RecLike): void {
   const b = $('recSaveBtn');
@@ -216,7 +218,7 @@ export async function toggleSaveRec(): Promise<void> {
   const had = !!$('recSaveBtn');
   const list = savedRecs();
   if (list.some((x) => recKey(x) === key)) {
-    saveRecs(list.filter((x) => recKey(x) !== key));
+    if (!kept(saveRecs(list.filter((x) => recKey(x) !== key)), FULL_TIP)) return;
     keepThumb(key, null);
     toast('저장을 취소했어요');
     if (had) relabel(key, r);
@@ -227,10 +229,7 @@ export async function toggleSaveRec(): Promise<void> {
   const small = showable(r.thumb) ? '' : await smallPhoto(showable(r.photo));
   // Re-read: a save started meanwhile must not be lost, nor this one stored twice.
   const now = savedRecs();
-  if (!now.some((x) => recKey(x) === key) && !saveRecs([rec, ...now])) {
-    toast(FULL);
-    return;
-  }
+  if (!now.some((x) => recKey(x) === key) && !kept(saveRecs([rec, ...now]), FULL_TIP)) return;
   if (small) keepThumb(key, small);
   toast('레시피를 저장했어요. 집밥 맨 아래에서 계속 볼 수 있어요');
   if (had) relabel(key, r);
@@ -239,8 +238,7 @@ export async function toggleSaveRec(): Promise<void> {
 /** Likes or unlikes the open recipe. */
 export function toggleLike(): void {
   if (!curRec) return;
-  toggleLikeKey(curRec.name);
-  updLikeBtn();
+  if (toggleLikeKey(curRec.name)) updLikeBtn();
 }
 
 /** Relabels the view's like button from the current likes and counts. */

@@ -1,9 +1,10 @@
 // The wish list: a wish copies the product's name, link, picture and price of that moment, so the
 // wish screen still shows it after the day's content has changed.
 import './wish.css';
+import { kept } from '../cloud/kept';
 import { shareText } from '../cloud/shareText';
 import { toast } from '../cloud/toast';
-import { listShape, loadRecord, recordKey, save } from '../platform/store';
+import { listShape, loadRecord, recordKey, save, saveAll } from '../platform/store';
 import { actEl, on, register } from '../shell/actions';
 import { ga4 } from '../shell/analytics';
 import { kstDate } from '../shell/clock';
@@ -13,7 +14,7 @@ import { html, join } from '../shell/html';
 import { isWebUrl, openOut } from '../shell/links';
 import { GA_TAB, registerScreen } from '../shell/screens';
 import { provide, svc } from '../shell/services';
-import { saveSt, st } from './activity';
+import { ACT_KEY, st } from './activity';
 import { DISC, itemOf, SHOP } from './shop';
 
 export const WISH_KEY = recordKey(
@@ -41,8 +42,8 @@ export function wishes(): Wish[] {
   return loadRecord<unknown[]>(WISH_KEY, []).filter(isWish);
 }
 
-export function saveWishes(list: Wish[]): void {
-  save(WISH_KEY, list);
+export function saveWishes(list: Wish[]): boolean {
+  return save(WISH_KEY, list);
 }
 
 export function isWished(id: string): boolean {
@@ -66,17 +67,18 @@ function wishTap(id: string): void {
 
 const priceOf = (p: unknown): number => (typeof p === 'number' && Number.isFinite(p) ? p : 0);
 
-/** Wishes or unwishes a product; `from` names the recipe it was wished from. */
-export function toggleWish(id: string, from?: string): void {
+/** Wishes or unwishes a product; `from` names the recipe it was wished from. False when nothing
+ *  changed: an unknown product, or a list the phone could not store. */
+export function toggleWish(id: string, from?: string): boolean {
   const list = wishes();
   if (list.some((w) => w.id === id)) {
-    saveWishes(list.filter((w) => w.id !== id));
+    if (!kept(saveWishes(list.filter((w) => w.id !== id)))) return false;
     drawWishCnt();
-    return;
+    return true;
   }
   const it = itemOf(id);
   // An id in no table has nothing to copy: storing an empty record would only mislead.
-  if (!it) return;
+  if (!it) return false;
   const w: Wish = { id };
   if (typeof it.name === 'string') w.name = it.name;
   w.from = from ?? '';
@@ -85,14 +87,23 @@ export function toggleWish(id: string, from?: string): void {
   w.price = priceOf(it.price);
   w.date = kstDate();
   if (typeof it.shop === 'string' && it.shop) w.shop = it.shop;
-  saveWishes([...list, w]);
   const s = st();
   s.wishTotal += 1;
-  saveSt(s);
+  // The wish and the count of wishes ever added go in together or not at all.
+  if (
+    !kept(
+      saveAll([
+        [WISH_KEY, [...list, w]],
+        [ACT_KEY, s],
+      ]),
+    )
+  )
+    return false;
   setTimeout(() => svc.checkBadges(), 1200);
   ga4('wish_add', { screen: GA_TAB || '' });
   toast('찜했어요. 오른쪽 위 ♡에서 모아 볼 수 있어요');
   drawWishCnt();
+  return true;
 }
 
 /** The count on the header chip. */

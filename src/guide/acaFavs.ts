@@ -1,5 +1,6 @@
 // The academy finder's favourites (up to five places side by side) and its new-academy alerts
 // (a push topic for each of up to five dongs).
+import { kept } from '../cloud/kept';
 import { toast } from '../cloud/toast';
 import { FMP } from '../platform/nativeShell';
 import { loadRecord, save } from '../platform/store';
@@ -62,16 +63,19 @@ export function acaFavT(i: number): void {
       a: text(row[6]),
     });
   }
-  save(ACA_FAV_KEY, favs);
-  acaRedraw();
+  if (kept(save(ACA_FAV_KEY, favs))) acaRedraw();
 }
 
 export function acaFavDel(k: string): void {
-  save(
-    ACA_FAV_KEY,
-    acaFavs().filter((f) => f.k !== k),
-  );
-  acaRedraw();
+  if (
+    kept(
+      save(
+        ACA_FAV_KEY,
+        acaFavs().filter((f) => f.k !== k),
+      ),
+    )
+  )
+    acaRedraw();
 }
 
 export function acaFavHtml(): Html {
@@ -115,6 +119,17 @@ export function acaAls(): AcaAlert[] {
   return listOf<AcaAlert>(ACA_AL_KEY, isAlert);
 }
 
+/** Takes back a topic change whose record the phone refused, then says so. A failed take-back
+ *  is left for the next tap, which tries the change again. */
+async function undoTopic(undo: () => Promise<unknown>): Promise<void> {
+  try {
+    await undo();
+  } catch (e) {
+    console.error('topic undo failed', e);
+  }
+  kept(false);
+}
+
 /** One change at a time: the button stays disabled while the push service answers. */
 let alBusy = false;
 
@@ -141,10 +156,16 @@ export async function acaAlT(d: string): Promise<void> {
     if (wasOn) {
       await fmp.unsubscribe(t);
       // The list as it is now, not as it was before the answer.
-      save(
-        ACA_AL_KEY,
-        acaAls().filter((a) => a.t !== t),
-      );
+      if (
+        !save(
+          ACA_AL_KEY,
+          acaAls().filter((a) => a.t !== t),
+        )
+      ) {
+        // The record still says on, so the phone keeps the topic it says.
+        await undoTopic(() => fmp.subscribe(t));
+        return;
+      }
       toast(html`${d} 새 학원 알림을 껐어요`);
     } else {
       let p = await fmp.checkPermissions();
@@ -156,7 +177,11 @@ export async function acaAlT(d: string): Promise<void> {
       await fmp.subscribe(t);
       const list = acaAls().filter((a) => a.t !== t);
       list.push({ c, d, t });
-      save(ACA_AL_KEY, list);
+      if (!save(ACA_AL_KEY, list)) {
+        // No record, no topic: a subscription the app cannot see could never be turned off.
+        await undoTopic(() => fmp.unsubscribe(t));
+        return;
+      }
       toast(html`${d}에 새 학원이 생기면 월요일에 알려 드릴게요`);
     }
   } catch {

@@ -1,6 +1,7 @@
 // The books card's statistics and book-set tabs for the current child: figures, the 100-book
 // goal, the mix of categories with a nudge, the most-read books, set progress, six months; and
 // the table of book sets the family can mark as owned.
+import { kept } from '../cloud/kept';
 import { on, register } from '../shell/actions';
 import { realMs } from '../shell/clock';
 import { type Html, html } from '../shell/html';
@@ -211,7 +212,7 @@ export function bkOwn(setId: string): void {
   );
   if (at >= 0) list.splice(at, 1);
   else list.push({ id: bkId(), c: bkKid, s: setId, at: realMs() });
-  bkPut(SETS_KEY, list);
+  if (!kept(bkPut(SETS_KEY, list))) return;
   bkRedraw();
 }
 

@@ -1,9 +1,10 @@
 // Reading log records: each child's books, the readings of them and the book sets the family
 // owns, with the book search and the helpers the books card's tabs share. Dates are the phone's
 // own calendar; the lists are family-shared by record id, so ids never change.
+import { kept } from '../cloud/kept';
 import { toast } from '../cloud/toast';
 import { getJson, serverUrl } from '../platform/http';
-import { loadRecord, save } from '../platform/store';
+import { loadRecord, save, saveAll } from '../platform/store';
 import { actValue } from '../shell/actions';
 import { realMs } from '../shell/clock';
 import { $, cutText } from '../shell/helpers';
@@ -258,7 +259,7 @@ export function bkAddRow(row: BookRow | undefined): void {
     toast('이미 책장에 있어요');
     return;
   }
-  bkPut(BOOKS_KEY, [...bkJ(BOOKS_KEY), bookOf(row)]);
+  if (!kept(bkPut(BOOKS_KEY, [...bkJ(BOOKS_KEY), bookOf(row)]))) return;
   toast('책장에 넣었어요');
   bkRedraw();
 }
@@ -297,7 +298,7 @@ export function bkAddMan(): void {
     toast('책 제목을 적어 주세요');
     return;
   }
-  bkPut(BOOKS_KEY, [...bkJ(BOOKS_KEY), { ...bookOf([t]), a: '', p: '', i: '', img: '' }]);
+  if (!kept(bkPut(BOOKS_KEY, [...bkJ(BOOKS_KEY), { ...bookOf([t]), a: '', p: '', i: '', img: '' }]))) return;
   toast('책장에 넣었어요');
   bkRes = null;
   bkRedraw();
@@ -313,14 +314,12 @@ export function bkDel(id: string): void {
   if (!confirmBox('책장에서 뺄까요? 읽은 기록도 함께 지워져요')) return;
   const books = bkJ(BOOKS_KEY);
   if (books.some((b) => isObj(b) && b.id === id)) {
-    bkPut(
-      BOOKS_KEY,
-      books.filter((b) => !(isObj(b) && b.id === id)),
-    );
-    bkPut(
-      READS_KEY,
-      bkJ(READS_KEY).filter((r) => !(isObj(r) && r.b === id)),
-    );
+    // The book and its readings go together or not at all.
+    const ok = saveAll([
+      [BOOKS_KEY, books.filter((b) => !(isObj(b) && b.id === id))],
+      [READS_KEY, bkJ(READS_KEY).filter((r) => !(isObj(r) && r.b === id))],
+    ]);
+    if (!kept(ok)) return;
   }
   onDel?.(id);
   bkRedraw();
@@ -339,22 +338,28 @@ export function bkSetF(id: string, field: string, value: string = actValue()): v
   } else if (field === 'set') {
     b.set = String(value ?? '');
   } else return;
-  bkPut(BOOKS_KEY, books);
+  // A refused change is drawn again too, so the control shows what is stored.
+  kept(bkPut(BOOKS_KEY, books));
   bkRedraw();
 }
 
 export function bkRead(id: string, day?: string): void {
   const r: Reading = { id: bkId(), c: bkKid, b: id, d: day || bkDay(), at: realMs() };
-  bkPut(READS_KEY, [...bkJ(READS_KEY), r].slice(-READS_MAX));
+  if (!kept(bkPut(READS_KEY, [...bkJ(READS_KEY), r].slice(-READS_MAX)))) return;
   toast('읽었어요 기록했어요');
   bkRedraw();
 }
 
 export function bkUnread(readingId: string): void {
-  bkPut(
-    READS_KEY,
-    bkJ(READS_KEY).filter((r) => !(isObj(r) && r.id === readingId)),
-  );
+  if (
+    !kept(
+      bkPut(
+        READS_KEY,
+        bkJ(READS_KEY).filter((r) => !(isObj(r) && r.id === readingId)),
+      ),
+    )
+  )
+    return;
   bkRedraw();
 }
 

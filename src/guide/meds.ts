@@ -2,6 +2,7 @@
 // expiring within 30 days, or named like a recent drug recall.
 import { loadALR } from '../assistant/feeds';
 import { sd } from '../assistant/remText';
+import { kept } from '../cloud/kept';
 import { syncNotifs } from '../cloud/notifs';
 import { toast } from '../cloud/toast';
 import { loadRecord, save } from '../platform/store';
@@ -93,7 +94,7 @@ export function mdAdd(): void {
   let t = realMs();
   while (ids.has('m' + t.toString(36))) t++;
   list.push({ id: 'm' + t.toString(36), n, e: isDateStr(e) ? e : '' });
-  mdSave(list);
+  if (!kept(mdSave(list))) return;
   mdF = false;
   skRedraw();
   toast('상비약을 넣었어요');
@@ -104,7 +105,7 @@ export function mdDel(id: string): void {
   const m = mdAll().find((x) => x?.id === id);
   if (!m) return;
   if (!confirmBox(`${m.n}을(를) 서랍에서 뺄까요?`)) return;
-  mdSave(mdAll().filter((x) => x?.id !== id));
+  if (!kept(mdSave(mdAll().filter((x) => x?.id !== id)))) return;
   skRedraw();
   syncNotifs(false);
 }

@@ -16,6 +16,7 @@ import {
   resetMenuForTest,
 } from './menu';
 import * as SK from './sickCard';
+import { setSkRedraw } from './sickLog';
 
 vi.mock('./booksCard', async () => {
   const { raw } = await import('../shell/html');
@@ -325,7 +326,9 @@ describe('screen markup', () => {
 });
 
 describe('late data', () => {
-  it('replaces the recall card when the alerts feed arrives, and changes nothing in the edit view', async () => {
+  it('replaces the recall card and the sick card when the alerts feed arrives, and changes nothing in the edit view', async () => {
+    const skDrawn = vi.fn();
+    setSkRedraw(skDrawn);
     const feed = {
       food: { at: '11.22 07:00', items: [{ id: 'f1', n: '분유', co: '가온', d: '2026-11-20', why: '세균' }] },
     };
@@ -335,6 +338,8 @@ describe('late data', () => {
     expect(text('#rcHub')).toContain('아기 식품 회수 0건');
     answer(new Response(JSON.stringify(feed)));
     await vi.waitFor(() => expect(text('#rcHub')).toContain('아기 식품 회수 1건'));
+
+    expect(skDrawn).toHaveBeenCalledTimes(1);
 
     F.resetFeedsForTest();
     gEditT();

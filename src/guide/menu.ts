@@ -2,6 +2,7 @@
 // the edit button. The order follows the family stage until the user moves a card by hand.
 import './menu.css';
 import { loadALR, loadLocal, townRedraw } from '../assistant/feeds';
+import { kept } from '../cloud/kept';
 import { load, save } from '../platform/store';
 import { on, register } from '../shell/actions';
 import { dueOn } from '../shell/due';
@@ -17,6 +18,7 @@ import { loadNames, nameRankCard, nrRedraw } from './names';
 import { recallCard } from './recall';
 import { sexCard, sexDraw } from './sexPreview';
 import { sickCard } from './sickCard';
+import { skRedraw } from './sickLog';
 import { townHtml } from './town';
 
 export const GMENU_KEY = 'hv_gmenu';
@@ -109,7 +111,7 @@ export function gCfg(): MenuCfg {
 // ---------- changes ----------
 
 export function gSave(c: MenuCfg): void {
-  save(GMENU_KEY, c);
+  if (!kept(save(GMENU_KEY, c))) return;
   keepScroll(drawGuide);
 }
 
@@ -224,7 +226,11 @@ export function gMenuHtml(): Html {
 export function drawGuide(): void {
   if (myCity()) loadLocal(townRedraw);
   loadNames(nrRedraw);
-  loadALR(() => swapCard('rcHub', recallCard));
+  // The one alerts load of the screen serves the recall card and the medicine drawer's recall check.
+  loadALR(() => {
+    swapCard('rcHub', recallCard);
+    skRedraw();
+  });
   const box = $('guideBox');
   if (box) box.innerHTML = gMenuHtml().s;
   sexDraw();

@@ -1,6 +1,7 @@
 // Prescription courses of the sick card: dose times and days, one tick per dose slot. A tick is a
 // sick record of kind "o", so given doses join the log, the episode and the calendar.
 
+import { kept } from '../cloud/kept';
 import { syncNotifs } from '../cloud/notifs';
 import { toast } from '../cloud/toast';
 import { LNP } from '../platform/nativeShell';
@@ -194,7 +195,7 @@ export function rxAdd(): void {
   }
   const list = rxAll();
   list.push({ id: newId('x', list), c: skKid, n: cutText(f.n, 30), h, d: f.d, s: rxToday() });
-  rxSave(list);
+  if (!kept(rxSave(list))) return;
   rxF = null;
   skRedraw();
   toast('처방약을 넣었어요');
@@ -210,7 +211,7 @@ export function rxDel(id: string): void {
   const x = rxAll().find((c) => c?.id === id);
   if (!x) return;
   if (!confirmBox(`${x.n} 복용 체크를 지울까요? (먹인 기록은 남아요)`)) return;
-  rxSave(rxAll().filter((c) => c?.id !== id));
+  if (!kept(rxSave(rxAll().filter((c) => c?.id !== id)))) return;
   skRedraw();
   syncNotifs(false);
 }
@@ -220,7 +221,7 @@ export function rxOff(id: string): void {
   const x = list.find((c) => c?.id === id);
   if (!x) return;
   x.off = x.off === 1 ? 0 : 1;
-  rxSave(list);
+  if (!kept(rxSave(list))) return;
   skRedraw();
   syncNotifs(true);
 }
@@ -230,7 +231,7 @@ export function rxTick(id: string, key: string): void {
   if (!x) return;
   const slot = rxSlots(x).find((s) => s.key === key);
   if (!slot) return;
-  skSave(rxTicked(skAll(), x, slot, realMs()));
+  if (!kept(skSave(rxTicked(skAll(), x, slot, realMs())))) return;
   skRedraw();
   syncNotifs(false);
 }

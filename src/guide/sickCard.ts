@@ -3,17 +3,19 @@
 // row, and the sections of prescriptions, graph and guidance.
 import './sickCard.css';
 import { famMeta, famSync } from '../cloud/family';
+import { kept } from '../cloud/kept';
 import { syncNotifs } from '../cloud/notifs';
 import { acctUser } from '../cloud/session';
 import { toast } from '../cloud/toast';
 import { LNP } from '../platform/nativeShell';
+import { loadText, remove, saveText } from '../platform/store';
 import { on, onEv, register } from '../shell/actions';
 import { realMs } from '../shell/clock';
 import { $, cutText, inputRoom } from '../shell/helpers';
 import { type Html, html } from '../shell/html';
 import { mdF } from './meds';
 import { rxF, rxHtml } from './rx';
-import { skArchive } from './sickEpisodes';
+import { HIST_KEY, skArchive } from './sickEpisodes';
 import { skGraph } from './sickGraph';
 import { skExtraBottom, skExtraTop } from './sickGuide';
 import {
@@ -69,11 +71,12 @@ const field = (id: string): string => $<HTMLInputElement>(id)?.value ?? '';
 
 // ---------- adding and removing ----------
 
-export function skAdd(k: string, v: unknown, extra: Partial<SkRec> = {}): void {
+/** Adds a record for the shown child; false when the phone refused it (the card stays as it was). */
+export function skAdd(k: string, v: unknown, extra: Partial<SkRec> = {}): boolean {
   const list = skAll();
   const r: SkRec = { c: skKid, t: skFree(list, skWhen()), k, v, ...extra };
   list.push(r);
-  skSave(list);
+  if (!kept(skSave(list))) return false;
   skRedraw();
   toast('기록했어요');
   try {
@@ -81,6 +84,7 @@ export function skAdd(k: string, v: unknown, extra: Partial<SkRec> = {}): void {
   } catch {
     /* the record is stored; a failed follow-up does not undo it */
   }
+  return true;
 }
 
 export function skTemp(): void {
@@ -114,8 +118,10 @@ export function skSymTog(x: string): void {
 export function skSymSave(): void {
   if (!skSym.size) return;
   const v = SK_SYM.filter((s) => skSym.has(s)).join(', ');
+  // The picks stay while the record could not be stored.
+  const picked = [...skSym];
   skSym.clear();
-  skAdd('s', v);
+  if (!skAdd('s', v)) for (const x of picked) skSym.add(x);
 }
 
 export function skAfterAdd(r: SkRec): void {
@@ -128,7 +134,7 @@ export function skAfterAdd(r: SkRec): void {
 }
 
 export function skDel(t: number): void {
-  skSave(skAll().filter((r) => !(okRec(r) && kidOf(r) === skKid && r.t === t)));
+  if (!kept(skSave(skAll().filter((r) => !(okRec(r) && kidOf(r) === skKid && r.t === t))))) return;
   if (skEd === t) skEd = null;
   skRedraw();
 }
@@ -139,11 +145,17 @@ export function skClear(): void {
   const c = skKid;
   const name = skNames()[c] ?? '우리 아이';
   if (!confirmBox(`${name} 아플 때 기록을 모두 지울까요?\n아기수첩의 아팠던 날 표시는 그대로 남아요.`)) return;
+  const hist = loadText(HIST_KEY);
   if (!skArchive(c)) {
     toast('아팠던 날 표시를 남기지 못해서 기록을 지우지 않았어요');
     return;
   }
-  skSave(skAll().filter((r) => !(okRec(r) && kidOf(r) === c)));
+  if (!kept(skSave(skAll().filter((r) => !(okRec(r) && kidOf(r) === c))))) {
+    // The records stay, so the archive goes back to what it was.
+    if (hist === null) remove(HIST_KEY);
+    else saveText(HIST_KEY, hist);
+    return;
+  }
   skEd = null;
   skRedraw();
 }
@@ -240,7 +252,7 @@ export function skEdSave(): void {
     return;
   }
   list[i] = res.rec;
-  skSave(list);
+  if (!kept(skSave(list))) return;
   skEd = null;
   skRedraw();
   toast('고쳤어요');
@@ -291,7 +303,7 @@ function inputBox(): Html {
   const re = LNP()
     ? html`<label class="skre"><input type="checkbox" id="skRe"${skReOn() ? ' checked' : ''}${onEv('change', 'skReToggle')}> 해열제 기록 1시간 뒤 "체온 다시 재 볼 시간" 알림</label>`
     : '';
-  return html`<div class="skin"><div class="skh">기록하기</div><div class="skrow"><span class="sklab">시각</span><input type="time" id="skT" aria-label="기록 시각(비우면 지금)"><span class="sklab">먹인 양</span><input id="skMl" class="skml" inputmode="decimal" maxlength="4" placeholder="선택"><span class="sklab">mL</span></div><p class="sknote">시각을 비우면 지금으로 기록해요</p><div class="skrow skmeds">${meds}</div><div class="skrow"><input id="skV" inputmode="decimal" maxlength="4" placeholder="체온 (예: 38.2)"><button type="button"${on('skTemp')}>체온 기록</button></div><div class="skrow sksym"><span class="sklab">증상</span>${sym}${symSave}</div>${re}${rxHtml()}<button type="button" class="ghost full"${on('skAdd', 'h', 1)}>병원 다녀옴</button>${skGraph()}</div>`;
+  return html`<div class="skin"><div class="skh">기록하기</div><div class="skrow skwhen"><span class="sklab">시각</span><input type="time" id="skT" aria-label="기록 시각(비우면 지금)"><span class="sklab">먹인 양</span><input id="skMl" class="skml" inputmode="decimal" maxlength="4" placeholder="선택"><span class="sklab">mL</span></div><p class="sknote">시각을 비우면 지금으로 기록해요</p><div class="skrow skmeds">${meds}</div><div class="skrow"><input id="skV" inputmode="decimal" maxlength="4" placeholder="체온 (예: 38.2)"><button type="button"${on('skTemp')}>체온 기록</button></div><div class="skrow sksym"><span class="sklab">증상</span>${sym}${symSave}</div>${re}${rxHtml()}<button type="button" class="ghost full"${on('skAdd', 'h', 1)}>병원 다녀옴</button>${skGraph()}</div>`;
 }
 
 function recRow(r: SkRec): Html {

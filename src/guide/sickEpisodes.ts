@@ -1,5 +1,7 @@
 // Sick episodes for the baby calendar: runs of a child's records without a gap of more than 48
 // hours, and the archive that keeps a cleared child's episodes on the calendar.
+import './sickEpisodes.css';
+import { kept } from '../cloud/kept';
 import { toast } from '../cloud/toast';
 import { loadRecord, save } from '../platform/store';
 import { on, register, run } from '../shell/actions';
@@ -189,14 +191,19 @@ export function skEpDel(id: string, c: number, a: number, b: number): void {
   const name = skName(c);
   if (id) {
     if (!confirmBox(`${name} ${range} 아팠던 날 표시를 수첩에서 지울까요?`)) return;
-    save(
-      HIST_KEY,
-      skHist().filter((h) => h?.id !== id),
-    );
+    if (
+      !kept(
+        save(
+          HIST_KEY,
+          skHist().filter((h) => h?.id !== id),
+        ),
+      )
+    )
+      return;
   } else {
     const q = `${name} ${range} 아팠던 날을 지울까요?\n아플 때 기록에 남아 있는 이 기간 기록(체온·해열제·메모)도 함께 지워져요.`;
     if (!confirmBox(q)) return;
-    skSave(skAll().filter((r) => !(r && kidOf(r) === c && r.t >= a && r.t <= b)));
+    if (!kept(skSave(skAll().filter((r) => !(r && kidOf(r) === c && r.t >= a && r.t <= b))))) return;
   }
   run('drawBabyCal', []);
   try {

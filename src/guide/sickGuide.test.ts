@@ -155,11 +155,20 @@ describe('spreading infections', () => {
 });
 
 describe('clinics', () => {
-  it('offers the region choice without a city', () => {
+  it('offers the region choice without a city, and both outside services without any setting', () => {
     const s = text(skExtraBottom2([]));
     expect(s).toContain('설정에서 우리 지역을 고르면 가까운 달빛어린이병원이 여기에 보여요.');
     expect(s).toContain('우리 지역 고르기');
     expect(s).toContain('바로 응급실·119가 필요한 신호');
+    document.body.innerHTML = skExtraBottom2([]).s;
+    const links = [...document.querySelectorAll('[data-click="openOut"]')].map((b) => [
+      b.textContent,
+      JSON.parse((b as HTMLElement).dataset.clickArgs ?? '[]')[0],
+    ]);
+    expect(links).toEqual([
+      ['지금 문 연 병원·약국', 'https://www.e-gen.or.kr/'],
+      ['아이안심톡 24시간 소아 상담', 'https://www.mohw.go.kr/'],
+    ]);
   });
 
   it('shows no distance for a clinic of unknown distance and dials digits only', () => {

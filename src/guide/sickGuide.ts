@@ -40,9 +40,10 @@ export const SK_YEL = [
 ] as const;
 const SRC = "출처: 질병관리청 국가건강정보포털 '소아 발열 대처법'";
 
-/** The two outside services are build settings; an unset one is left out. */
-const OPEN_NOW_URL = import.meta.env.VITE_OPEN_NOW_URL;
-const KIDS_TALK_URL = import.meta.env.VITE_KIDS_TALK_URL;
+/** The two outside services are build settings. Without one, the public front page stands in:
+ *  the emergency medical portal, and the health ministry that runs the consultation service. */
+const OPEN_NOW_URL = import.meta.env.VITE_OPEN_NOW_URL || 'https://www.e-gen.or.kr/';
+const KIDS_TALK_URL = import.meta.env.VITE_KIDS_TALK_URL || 'https://www.mohw.go.kr/';
 
 const DAY_MS = 24 * HOUR_MS;
 const r1 = (v: number) => Number(v.toFixed(1));

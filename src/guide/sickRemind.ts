@@ -1,6 +1,7 @@
 // Reminders of the sick log, computed afresh from the records whenever the phone's notifications
 // are rebuilt: measure again after this phone's dose, each coming prescription dose, and the
 // morning after a home medicine expires.
+import { kept } from '../cloud/kept';
 import { syncNotifs } from '../cloud/notifs';
 import type { NotifReq } from '../platform/nativeShell';
 import { loadText, saveText } from '../platform/store';
@@ -36,7 +37,7 @@ export function skReOn(): boolean {
 
 export function skReToggle(): void {
   const on = !skReOn();
-  saveText(RE_KEY, on ? '1' : '0');
+  if (!kept(saveText(RE_KEY, on ? '1' : '0'))) return;
   skRedraw();
   syncNotifs(on);
 }

@@ -142,6 +142,24 @@ export function saveShort(key: string, text: string): boolean {
   }
 }
 
+/** Writes several values as one change: when the phone refuses one of them, those already
+ *  written get their earlier text back (or go again), so no half of the change stays. */
+export function saveAll(values: ReadonlyArray<readonly [key: string, value: unknown]>): boolean {
+  const done: Array<[string, string | null]> = [];
+  for (const [key, value] of values) {
+    const before = loadText(key);
+    if (!save(key, value)) {
+      for (const [k, text] of done.reverse()) {
+        if (text === null) remove(k);
+        else saveText(k, text);
+      }
+      return false;
+    }
+    done.push([key, before]);
+  }
+  return true;
+}
+
 // ---------- the parent's records ----------
 
 /** What a record key holds. `read`: a parsed value its reader can use (it may skip some entries);

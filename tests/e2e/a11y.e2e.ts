@@ -67,6 +67,18 @@ describe('accessibility', () => {
     await o.ctx.close();
   });
 
+  it('names the wish chip by what it counts, around its visible text', async () => {
+    const o = await openApp(h, { date: D, seed: { ...FAMILY, hv_w: [{ id: 'a', name: '물티슈' }] } });
+    await booted(o.page);
+    await expect(o.page.getByRole('button', { name: '찜한 상품 1', exact: true }).count()).resolves.toBe(1);
+    // What the eye reads is the short label and the count.
+    await expect(o.page.locator('#wishChip > span:not(.vh), #wishChip > b').allInnerTexts()).resolves.toEqual([
+      '찜',
+      '1',
+    ]);
+    await o.ctx.close();
+  });
+
   it('keeps the header chips on one line on a 360 px screen', async () => {
     const o = await openApp(h, { date: D, seed: FAMILY });
     await o.page.setViewportSize({ width: 360, height: 740 });

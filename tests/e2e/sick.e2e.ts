@@ -99,6 +99,45 @@ describe('sick log', () => {
     expect(errors).toEqual([]);
   });
 
+  it('warns of a recalled home medicine once the alerts feed arrives on the tools screen', async () => {
+    // No child and no province: nothing asks for the feed before the tools screen does.
+    const feed = {
+      drug: { at: '받음', items: [{ id: 'r1', n: '챔프시럽 딸기', co: '가나제약', d: kst(-3), why: '함량 미달' }] },
+    };
+    const { page, errors } = await openApp(h, {
+      date: kst(),
+      seed: { hv_meds: [{ id: 'm1', n: '챔프 시럽 (아세트아미노펜) 100mL', e: '' }] },
+      routes: (ctx) => ctx.route('**/region/alerts.json', (r) => r.fulfill({ json: feed })),
+    });
+    await openTools(page);
+    const drawer = card(page).locator('details[data-acc="md"]');
+    await expect.poll(() => drawer.locator('summary').textContent()).toBe('상비약 서랍 회수 확인 1');
+    await drawer.locator('summary').click();
+    await expect(drawer.locator('.skwarn').textContent()).resolves.toContain(
+      '회수 목록에 비슷한 이름이 있어요: 챔프시럽 딸기',
+    );
+    expect(errors).toEqual([]);
+  });
+
+  it('styles the calendar sick-day lines before the tools screen was ever opened', async () => {
+    const today = serviceDate();
+    const now = kstAt(today, '10:00');
+    const sick = [{ c: 0, t: now - 120000, k: 't', v: 38.4 }];
+    const { page, errors } = await openApp(h, { clock: now, seed: { hv_kids: KIDS, hv_sick: sick } });
+    await booted(page);
+    const cal = page.locator('#bcalBox');
+    await cal.locator(`.bcd[data-click-args='["${today}"]']`).click();
+    const style = (sel: string, props: string[]) =>
+      cal.locator(sel).evaluate((el, ps) => {
+        const cs = getComputedStyle(el);
+        return ps.map((p) => cs.getPropertyValue(p));
+      }, props);
+    await expect(style('.skday', ['display'])).resolves.toEqual(['flex']);
+    await expect(style('.skdaylab', ['border-top-style', 'white-space'])).resolves.toEqual(['solid', 'nowrap']);
+    await expect(style('.skyear', ['font-size'])).resolves.toEqual(['12.5px']);
+    expect(errors).toEqual([]);
+  });
+
   it('shows sick days in the baby calendar, deletes an episode there and keeps marks of a cleared child', async () => {
     // The page's clock stands at 10:00 of today, so both records fall on its date and year
     // whenever the journey runs.
