@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toast } from '../cloud/toast';
 import { initDay } from '../daily/day';
+import { toast } from '../shell/toast';
 import { CAL_FAMILIES } from './calendarRules';
 import {
   CLEANUPS,
@@ -24,7 +24,7 @@ import { today } from './testkit';
 vi.mock('./calendarRules', () => ({ CAL_FAMILIES: {} }));
 vi.mock('./seasonRules', () => ({ SEASON_FAMILIES: {} }));
 vi.mock('./redrawInfo', () => ({ drawInfo: vi.fn() }));
-vi.mock('../cloud/toast', () => ({ toast: vi.fn() }));
+vi.mock('../shell/toast', () => ({ toast: vi.fn() }));
 
 /** A key-value store that records writes and can refuse them for some keys. */
 class Mem {

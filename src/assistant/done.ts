@@ -1,10 +1,11 @@
 // The assistant's memory: done marks, the log of every line shown, and the baseline of lines that
 // were already there after the last profile change (never NEW, never announced).
-import { toast } from '../cloud/toast';
+
 import { listShape, load, loadRecord, loadText, recordKey, save, saveText } from '../platform/store';
 import { register } from '../shell/actions';
 import { kstDate } from '../shell/clock';
 import { isDateStr } from '../shell/dates';
+import { toast } from '../shell/toast';
 import { DONE_KEY, doneMap, isRec, saveDoneMap } from './doneMap';
 import { drawInfo } from './redrawInfo';
 import { lineId, type RemLine, reminders } from './reminders';

@@ -2,7 +2,6 @@
 // put-into-notebook form reuses: the person row, the time picker and the notify options.
 
 import { syncNotifs } from '../cloud/notifs';
-import { toast } from '../cloud/toast';
 import { saveText } from '../platform/store';
 import { on, onEv, register } from '../shell/actions';
 import { ga4 } from '../shell/analytics';
@@ -12,6 +11,7 @@ import { dueOn, pregLabel } from '../shell/due';
 import { $, cutText, inputRoom } from '../shell/helpers';
 import { type Html, html, raw } from '../shell/html';
 import { kidName, kids, validB } from '../shell/kids';
+import { toast } from '../shell/toast';
 import { drawBabyCal, monthOff, setBcal } from './calState';
 import { isHm, MYHINT_KEY, type MyEv, myEvAt, myEvs, NOTI_OPT, type Notify, saveMyEvs } from './myEvents';
 

@@ -14,10 +14,10 @@ vi.mock('./feeds', async (orig) => ({
 vi.mock('./pregWeek', () => ({ pregWeekHtml: () => raw('') }));
 
 import * as nt from '../cloud/notifs';
-import { resetToastForTest, toastQ } from '../cloud/toast';
 import { loadText, save } from '../platform/store';
 import { startActions } from '../shell/actions';
 import { html, raw } from '../shell/html';
+import { resetToastForTest, toastQ } from '../shell/toast';
 import { MYEV_KEY, type MyEv, myEvs } from './myEvents';
 import './infoScreen';
 import './notebook';

@@ -3,13 +3,13 @@
 // remDate.ts.
 import './history.css';
 import { syncNotifs } from '../cloud/notifs';
-import { toast } from '../cloud/toast';
 import { saveText } from '../platform/store';
 import { actEl, on, onEv, register } from '../shell/actions';
 import { isDateStr, mmdd } from '../shell/dates';
 import { dueOn, pregLabel } from '../shell/due';
 import { $, cutText, inputRoom } from '../shell/helpers';
 import { type Html, html, raw } from '../shell/html';
+import { toast } from '../shell/toast';
 import { notifyVal, onTpSync, tpick, tpVal, warnPast, whoRow, whoVal } from './eventForm';
 import { onHistory, redrawHistory } from './history';
 import { MYHINT_KEY, type MyEv, myEvs, NOTI_OPT, saveMyEvs } from './myEvents';

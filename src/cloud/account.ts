@@ -11,6 +11,7 @@ import { on, register } from '../shell/actions';
 import { askBox } from '../shell/askBox';
 import { type Html, html, raw } from '../shell/html';
 import { provide } from '../shell/services';
+import { toast } from '../shell/toast';
 import { acctGoneClears } from './acctGone';
 import {
   acctBusy,
@@ -45,7 +46,6 @@ import {
   syncMeta,
   userData,
 } from './sync';
-import { toast } from './toast';
 import { leaveAcctTopics } from './topics';
 
 const MIN = 60000;

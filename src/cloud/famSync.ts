@@ -3,6 +3,7 @@
 // shows the changed records.
 import { save } from '../platform/store';
 import { realMs } from '../shell/clock';
+import { toast } from '../shell/toast';
 import { acctRedraw } from './acctState';
 import { famChangeSteps } from './famChange';
 import {
@@ -41,7 +42,6 @@ import {
 import { FAM_DOC } from './fs';
 import { acctFlow, acctUser } from './session';
 import { acctApplying, backupSoon, slog } from './sync';
-import { toast } from './toast';
 
 const TICK_MS = 30000;
 const PULL_MS = 120000;

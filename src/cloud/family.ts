@@ -9,6 +9,7 @@ import { askBox } from '../shell/askBox';
 import { realMs } from '../shell/clock';
 import { $ } from '../shell/helpers';
 import { type Html, html, raw } from '../shell/html';
+import { toast } from '../shell/toast';
 import { acctBusy, acctRedraw } from './acctState';
 import {
   FAM_MAX,
@@ -41,7 +42,6 @@ import { FAM_DOC } from './fs';
 import { acctUser, hmAt } from './session';
 import { shareText } from './shareText';
 import { slog } from './sync';
-import { toast } from './toast';
 
 const DAY_MS = 24 * 3600000;
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthClient } from '../platform/identity';
 import { installMessagingDouble, installShellDouble, resetShellForTest } from '../platform/nativeShell';
 import { VIEWS } from '../shell/screens';
+import { toastQ } from '../shell/toast';
 import { endCloudPage, freshCloudPage, type useCloudStandIn } from './cloudTestkit';
 import {
   emailOk,
@@ -22,7 +23,6 @@ import {
 } from './inquiry';
 import { resetPushForTest } from './push';
 import { acctUser, resetSessionForTest, setAcctUser } from './session';
-import { toastQ } from './toast';
 import { UTOPIC_KEY } from './topics';
 
 let kit: ReturnType<typeof useCloudStandIn>;

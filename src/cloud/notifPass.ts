@@ -7,9 +7,9 @@ import { kstDate, realMs } from '../shell/clock';
 import { dueOn } from '../shell/due';
 import { kids, validB } from '../shell/kids';
 import { getSet } from '../shell/settings';
+import { toast } from '../shell/toast';
 import { type NotifCtx, notifSources } from './notifSources';
 import { syncPush } from './push';
-import { toast } from './toast';
 
 /** "1" once the scheduler has asked for the permission on its own; never backed up. */
 export const NASK_KEY = 'hv_nask';

@@ -38,11 +38,11 @@ import * as inq from './inquiry';
 import '../assistant/infoScreen';
 import '../daily/dailyNotif';
 import '../guide/guide';
+import { resetToastForTest, toastQ } from '../shell/toast';
 import { REFUSED } from './notifPass';
 import { listenNotifs, resetNotifsForTest, routeNotifTap, syncNotifs } from './notifs';
 import { nDay } from './notifTime';
 import { resetPushForTest } from './push';
-import { resetToastForTest, toastQ } from './toast';
 
 const KST = (ds: string, hm: string) => Date.parse(`${ds}T${hm}+09:00`);
 

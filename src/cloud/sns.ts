@@ -7,13 +7,13 @@ import { load, remove, save } from '../platform/store';
 import { register } from '../shell/actions';
 import { realMs } from '../shell/clock';
 import { provide } from '../shell/services';
+import { toast } from '../shell/toast';
 import { acctGoneClears } from './acctGone';
 import { acctBusy, acctRedraw, NAT_BUILD, provNm, setAcctBusy, setLastLogin } from './acctState';
 import { fsCall } from './fs';
 import { setAcctFlow, setAcctUser } from './session';
 import { snsInQuery } from './startNeeds';
 import { afterSwitch, slog } from './sync';
-import { toast } from './toast';
 import { leaveAcctTopics } from './topics';
 
 export type SnsP = 'kakao' | 'naver';

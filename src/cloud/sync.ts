@@ -4,12 +4,12 @@
 import { allKeys, load, loadText, remove, save, saveShort, saveText, takeShort } from '../platform/store';
 import { realMs } from '../shell/clock';
 import { GA_TAB, isView, tab } from '../shell/screens';
+import { toast } from '../shell/toast';
 import { FAM_K, famId, famIdx } from './famMerge';
 import { type FsDoc, type FsPre, fsCall } from './fs';
 import { parentKeys } from './parentKeys';
 import { acctFlow, acctUser, hmAt } from './session';
 import { AFTER_KEY } from './startNeeds';
-import { toast } from './toast';
 
 /** Keys kept on the phone: caches, device-only values and the sync records themselves. The
  * downloaded names file (`hv_names`) is a cache too: it would only swell the one backup document. */

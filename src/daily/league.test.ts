@@ -4,9 +4,9 @@ vi.mock('../shell/analytics', () => ({ ga4: vi.fn() }));
 
 import { sampleLeague } from '../../server/sample/league';
 import { resetSessionForTest, setAcctUser } from '../cloud/session';
-import { toastQ } from '../cloud/toast';
 import type { AuthUser } from '../platform/identity';
 import { run, startActions } from '../shell/actions';
+import { toastQ } from '../shell/toast';
 import { BAN_NICK, nickErr } from './league';
 import { lgMe, myWeek } from './member';
 import { freshPlayPage } from './playTestkit';

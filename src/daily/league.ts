@@ -2,12 +2,12 @@
 // nickRule.ts, the stored membership and the league score in member.ts, the join card with the
 // quiz card.
 import { kept } from '../cloud/kept';
-import { toast } from '../cloud/toast';
 import { remove, save } from '../platform/store';
 import { register } from '../shell/actions';
 import { askBox } from '../shell/askBox';
 import { kstDate } from '../shell/clock';
 import { $ } from '../shell/helpers';
+import { toast } from '../shell/toast';
 import { QHIST_KEY } from './activity';
 import { LEAGUE_KEY, lgMe, setNickEdit } from './member';
 import { nickErr } from './nickRule';

@@ -2,11 +2,11 @@
 // the day's summary with the ranking card under it.
 import './quiz.css';
 import { kept } from '../cloud/kept';
-import { toast } from '../cloud/toast';
 import { on, onEv, register } from '../shell/actions';
 import { mmdd } from '../shell/dates';
 import { $, pic, won } from '../shell/helpers';
 import { type Html, html, join } from '../shell/html';
+import { toast } from '../shell/toast';
 import { lgMe, NICK_IN } from './member';
 import { shopBtn } from './productRow';
 import {

@@ -1,12 +1,12 @@
 // The academy finder's favourites (up to five places side by side) and its new-academy alerts
 // (a push topic for each of up to five dongs).
 import { kept } from '../cloud/kept';
-import { toast } from '../cloud/toast';
 import { FMP } from '../platform/nativeShell';
 import { loadRecord, save } from '../platform/store';
 import { on } from '../shell/actions';
 import { $ } from '../shell/helpers';
 import { type Html, html, raw } from '../shell/html';
+import { toast } from '../shell/toast';
 import { type AcaRow, acaD, acaFr, acaK, acaMan, ex, isAcaData } from './acaData';
 import { acaHav, acaKm, rowPoint, walkMin } from './acaGeo';
 import { ACA_AL_KEY, ACA_FAV_KEY, acaRedraw, acaS, isAlert, isFav, MAX_AL, MAX_FAV, msgBox, text } from './acaState';

@@ -1,1 +1,0 @@
-export { resetToastForTest, skipToast, toast, toastQ } from '../shell/toast';
