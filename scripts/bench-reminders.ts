@@ -55,6 +55,9 @@ async function main(): Promise<void> {
 
   // The whole pass: permission, cancel, channels, daily run, summaries, 250 my events, schedule.
   const { installShellDouble, installMessagingDouble, resetShellForTest } = await import('../src/platform/nativeShell');
+  // The features name their notification sources as they load, as at the app's start.
+  await import('../src/assistant/infoScreen');
+  await import('../src/guide/guide');
   const { notifPass } = await import('../src/cloud/notifPass');
   const evs = Array.from({ length: 250 }, (_, i) => ({
     id: 'e' + i,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadLocal, loadTownWx, resetFeedsForTest } from './assistant/feeds';
-import { dropEarly, type Early, earlyDayScript, takeEarly } from './earlyDay';
+import { earlyDayScript } from './earlyDay';
+import { dropEarly, type Early, takeEarly } from './platform/early';
 import { kstDate } from './shell/clock';
 import { myCity } from './shell/regions';
 import { homeTab } from './shell/screens';

@@ -1,46 +1,24 @@
 // The day file, and the regional files the assistant screen's first draw will want, are asked for
 // by a tiny script in the page head, in parallel with the loader script; the loader and the feeds
-// take such a request when they want the same address, so a slow phone waits one round trip less
-// before the first screen. Nothing here may import: the build config reads it.
+// take such a request (src/platform/early.ts) when they want the same address, so a slow phone
+// waits one round trip less before the first screen. It imports only pure code: the build config
+// reads it.
 
-/** One request started by the head script; `v` is its parsed answer once `in` is set. */
-export interface Early {
-  url: string;
-  /** The parsed JSON body; rejects on a status other than 2xx or text that is not JSON. */
-  body: Promise<unknown>;
-  ctl: AbortController;
-  in?: true;
-  v?: unknown;
-}
+import {
+  AK_FRESH,
+  ALR_FRESH,
+  K_AK,
+  K_ALR,
+  K_CWX,
+  K_LOCAL,
+  LOCAL_FRESH,
+  OTHER_HOMES,
+  SHOWN_KIDS,
+  TOWN_FRESH,
+} from './platform/early';
+import { withSlash } from './platform/root';
 
-declare global {
-  interface Window {
-    __early?: Early[];
-  }
-}
-
-const MIN = 60000;
-
-/** Stored copies of the regional files, and how long each spares a request. */
-export const K_CWX = 'hv_cwx';
-export const K_AK = 'hv_ak';
-export const K_ALR = 'hv_alr';
-export const K_LOCAL = 'hv_local';
-export const AK_FRESH = 30 * MIN;
-export const ALR_FRESH = 30 * MIN;
-export const TOWN_FRESH = 180 * MIN;
-export const LOCAL_FRESH = 720 * MIN;
-
-/** How many of the stored children the screens show (the rest stay stored only). */
-export const SHOWN_KIDS = 5;
-
-/** The first screens other than the assistant screen (which is also the fallback). */
-export const OTHER_HOMES = ['meal', 'pick', 'out', 'guide'] as const;
-
-/** A server root as the app uses it: with a trailing slash, "" for none. */
-export function withSlash(root: string): string {
-  return root && !root.endsWith('/') ? root + '/' : root;
-}
+export { SHOWN_KIDS };
 
 /** The head script for a server root; none without a root (the loader then asks no server).
  *  Its day file's date is the app clock's service date: the `date` query when it names a real
@@ -74,34 +52,4 @@ export function earlyDayScript(root: string): string {
     `x=J(${lit(K_LOCAL)});if(!(x&&x.data&&young(x.ms,${LOCAL_FRESH})))ask("region/local.json")}}` +
     '}catch(e){}})()'
   );
-}
-
-type Win = { __early?: Early[] };
-const page = () => globalThis as Win;
-
-/** The head's request for `url`, taken once; null when there is none. */
-export function takeEarly(url: string, win: Win = page()): Early | null {
-  const list = win.__early ?? [];
-  const i = list.findIndex((e) => e.url === url);
-  return i < 0 ? null : (list.splice(i, 1)[0] ?? null);
-}
-
-/** The head's answer for `url` when it is already in, taken; otherwise the request stays. */
-export function earlyAnswer(url: string, win: Win = page()): { v: unknown } | null {
-  const e = (win.__early ?? []).find((x) => x.url === url);
-  if (!e?.in) return null;
-  takeEarly(url, win);
-  return { v: e.v };
-}
-
-/** Stops and forgets the head's requests that nobody took (those under `prefix`): an answer
- *  kept past the start would be taken as fresh long after it came. */
-export function dropEarly(prefix = '', win: Win = page()): void {
-  const list = win.__early ?? [];
-  for (let i = list.length - 1; i >= 0; i--) {
-    const e = list[i];
-    if (!e.url.startsWith(prefix)) continue;
-    list.splice(i, 1);
-    e.ctl.abort();
-  }
 }

@@ -7,8 +7,8 @@ vi.mock('./shell/analytics', () => ({ ga4: vi.fn() }));
 
 import { NO_ROOM } from './cloud/kept';
 import * as nt from './cloud/notifs';
-import { resetToastForTest, toastQ } from './cloud/toast';
-import { joinQuiz, LEAGUE_KEY, saveNickEdit } from './daily/league';
+import { joinQuiz, saveNickEdit } from './daily/league';
+import { LEAGUE_KEY } from './daily/member';
 import { toggleOutLike } from './daily/outLikes';
 import { ITEMS } from './daily/shop';
 import { toggleWish } from './daily/wish';
@@ -26,6 +26,7 @@ import { resetCardForTest, sickCard, skEd, skEdit, skEdSave, skSymSave, skSymTog
 import { HIST_KEY, skEpDel } from './guide/sickEpisodes';
 import { resetSickForTest, SICK_KEY } from './guide/sickLog';
 import { ga4 } from './shell/analytics';
+import { resetToastForTest, toastQ } from './shell/toast';
 
 const NOW = new Date(2026, 10, 22, 15, 0).getTime();
 const H = 3600000;

@@ -1,7 +1,7 @@
 // The day content loader: picks one day content file, publishes it as __DAY and only then
 // starts the app. Kept tiny: it runs before anything else on a slow phone.
 import type { DayEnvelope } from './daily/dayTypes';
-import { dropEarly } from './earlyDay';
+import { dropEarly } from './platform/early';
 import { configuredRoot, getJson } from './platform/http';
 import { load, save } from './platform/store';
 import { kstDate, realMs } from './shell/clock';

@@ -20,7 +20,7 @@ import './guide/sickEpisodes';
 import './shell/due';
 import './shell/settings';
 
-vi.mock('./cloud/toast', () => ({ toast: vi.fn() }));
+vi.mock('./shell/toast', () => ({ toast: vi.fn() }));
 vi.mock('./shell/settingsScreen', () => ({ drawSet: vi.fn() }));
 
 const T = Date.parse('2026-11-22T12:00:00+09:00');

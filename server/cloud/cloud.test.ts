@@ -519,7 +519,9 @@ describe('cost of a request', () => {
     const body = JSON.stringify(appendMany('users/x', 200000));
     const started = performance.now();
     const [big, small] = await Promise.all([db('POST', ':commit', undefined, body), db('GET', '/aca/seoul')]);
-    expect(performance.now() - started).toBeLessThan(1000);
+    // About 0.4 s on a quiet machine; a merge before the access check took minutes. The margin is
+    // for a machine busy with the rest of the suite.
+    expect(performance.now() - started).toBeLessThan(2000);
     expect(big.status).toBe(403);
     expect(big.body.error.status).toBe('PERMISSION_DENIED');
     expect(small.status).toBe(404);
@@ -533,7 +535,7 @@ describe('cost of a request', () => {
     const started = performance.now();
     const r = await db('POST', ':commit', me.idToken, appendMany(doc(me.localId), 200000));
     expect(r.status).toBe(want);
-    expect(performance.now() - started).toBeLessThan(1000);
+    expect(performance.now() - started).toBeLessThan(2000);
   });
 
   it('merges a long list into one’s own document in one pass, each value once', async () => {

@@ -3,8 +3,8 @@
 // a `transform` of list fields, with an optional precondition on the stored document.
 import type { Context } from 'hono';
 import { type CloudCtx, errJson } from './context';
-import { BadValue, docSize, fieldOf, isoUs, MAX_DOC_BYTES, setField, typedFields, typedValue } from './docs';
 import { allowed, type Fields, mayWrite, type RuleCtx } from './rules';
+import { BadValue, docSize, fieldOf, isoUs, MAX_DOC_BYTES, setField, typedFields, typedValue } from './values';
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => !!v && typeof v === 'object' && !Array.isArray(v);

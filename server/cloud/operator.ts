@@ -2,9 +2,9 @@
 // operator key; every call carries it as a bearer token.
 import { type Context, Hono, type Next } from 'hono';
 import type { CloudCtx } from './context';
-import { BadValue, docJson, typedFields } from './docs';
 import { opUser } from './identity';
 import { sameSecret } from './tokens';
+import { BadValue, docJson, typedFields } from './values';
 
 /** Guards a route group with the operator key; without a key the group does not exist. */
 export function operatorGate(key: string | undefined) {

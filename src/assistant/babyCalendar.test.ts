@@ -8,11 +8,11 @@ vi.mock('../guide/sickEpisodes', () => ({
   skDayHtml: vi.fn(() => ''),
 }));
 
-import { resetToastForTest } from '../cloud/toast';
 import type { Cal } from '../daily/dayTypes';
 import * as sk from '../guide/sickEpisodes';
 import { save, saveText } from '../platform/store';
 import { raw } from '../shell/html';
+import { resetToastForTest } from '../shell/toast';
 import {
   bcalMove,
   bcalPick,

@@ -2,6 +2,7 @@
 // countdown, the month grid with holidays, sick days and my-event dots, the month's or day's
 // events with the event form, the vaccination chart and the growth box.
 import './babyCalendar.css';
+import { onFamChange } from '../cloud/famChange';
 import { CAL } from '../daily/day';
 import type { Vaccine } from '../daily/dayTypes';
 import { skDayHtml, skDays, skYearHtml } from '../guide/sickEpisodes';
@@ -13,32 +14,15 @@ import { dueD, dueOn, taeName } from '../shell/due';
 import { $, thousands } from '../shell/helpers';
 import { type Html, html, join, raw } from '../shell/html';
 import { birthWarnHtml, daysOld, kAge, kidName, kids, monthDays, monthsOld, validB } from '../shell/kids';
-import { hostForm, myForm, myFormHtml, setMyForm } from './eventForm';
+import { bcalOff, bcalSel, setBcal, setVOpen, vOpen } from './calState';
+import { myForm, myFormHtml, setMyForm } from './eventForm';
 import { growthHtml } from './growthHtml';
 import { holiTitle, isHoli } from './holidays';
-import { kidColor } from './infoScreen';
 import { MYHINT_KEY, type MyEv, myEvs, myEvText } from './myEvents';
+import { kidColor } from './remGroups';
 import { flu } from './remText';
 
-// ---------- page-lifetime state ----------
-
-/** Shown month as an offset from the service date's month. */
-export let bcalOff = 0;
-/** Selected day, or empty. */
-export let bcalSel = '';
-/** Whether the vaccination chart is open. */
-export let vOpen = false;
-
-export function setBcal(sel: string, off: number): void {
-  bcalSel = sel;
-  bcalOff = off;
-}
-
-/** Months from the service date's month to the month of `ds`. */
-export function monthOff(ds: string): number {
-  const t = kstDate();
-  return (+ds.slice(0, 4) - +t.slice(0, 4)) * 12 + (+ds.slice(5, 7) - +t.slice(5, 7));
-}
+// ---------- the shown month ----------
 
 export interface ShownMonth {
   y: number;
@@ -330,14 +314,13 @@ export function drawBabyCal(): void {
 // ---------- controls ----------
 
 export function bcalMove(n: number): void {
-  bcalOff += n === 1 ? 1 : -1;
-  bcalSel = '';
+  setBcal('', bcalOff + (n === 1 ? 1 : -1));
   drawBabyCal();
 }
 
 export function bcalPick(ds: string): void {
   if (ds !== bcalSel) setMyForm(false);
-  bcalSel = ds;
+  setBcal(ds, bcalOff);
   drawBabyCal();
 }
 
@@ -347,7 +330,7 @@ export function bcalAdd(): void {
 }
 
 export function vchartOpen(open: boolean): void {
-  vOpen = open === true;
+  setVOpen(open === true);
   drawBabyCal();
 }
 
@@ -363,12 +346,11 @@ declare module '../shell/actions' {
 
 // drawBabyCal is registered so that the sick log can redraw the calendar without importing it.
 register({ bcalMove, bcalPick, bcalAdd, vchartOpen, drawBabyCal });
-hostForm({ draw: drawBabyCal, show: (d) => setBcal(d, monthOff(d)) });
+onFamChange(drawBabyCal);
 
 /** For tests: the state of a fresh page. */
 export function resetBcalForTest(): void {
-  bcalOff = 0;
-  bcalSel = '';
-  vOpen = false;
+  setBcal('', 0);
+  setVOpen(false);
   setMyForm(false);
 }

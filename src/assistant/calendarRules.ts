@@ -8,7 +8,7 @@ import { dueD, dueOn, taeName } from '../shell/due';
 import { thousands } from '../shell/helpers';
 import { fitsSchool, okSchool } from './childRules';
 import { myEvs, myEvText, myLead } from './myEvents';
-import { end, type Family, front, type Placed, type RemLine, usableKids } from './reminders';
+import { end, type Family, front, type Placed, type RemLine, usableKids } from './remBase';
 import { flu } from './remText';
 
 export type CalSlot = 'ev' | 'gift' | 'leave' | 'my';

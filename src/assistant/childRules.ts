@@ -5,7 +5,7 @@ import type { Checkup, SchoolItem, Vaccine } from '../daily/dayTypes';
 import { addD, addM, dayDiff, isDateStr } from '../shell/dates';
 import { daysOld, monthsOld } from '../shell/kids';
 import { DEV } from './data/dev';
-import { end, front, type KidFamily, type Placed, type RemCtx, type RemKid } from './reminders';
+import { end, front, type KidFamily, type Placed, type RemCtx, type RemKid } from './remBase';
 import { sd } from './remText';
 
 export { DEV } from './data/dev';

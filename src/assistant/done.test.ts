@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toast } from '../cloud/toast';
 import { initDay } from '../daily/day';
+import { toast } from '../shell/toast';
 import { CAL_FAMILIES } from './calendarRules';
 import {
   CLEANUPS,
@@ -15,7 +15,7 @@ import {
   runRemCleanups,
   snapBase,
 } from './done';
-import { drawInfo } from './infoScreen';
+import { drawInfo } from './redrawInfo';
 import { end, type RemLine } from './reminders';
 import { today } from './testkit';
 
@@ -23,8 +23,8 @@ import { today } from './testkit';
 // start empty so each test plugs in exactly the lines it needs.
 vi.mock('./calendarRules', () => ({ CAL_FAMILIES: {} }));
 vi.mock('./seasonRules', () => ({ SEASON_FAMILIES: {} }));
-vi.mock('./infoScreen', () => ({ drawInfo: vi.fn() }));
-vi.mock('../cloud/toast', () => ({ toast: vi.fn() }));
+vi.mock('./redrawInfo', () => ({ drawInfo: vi.fn() }));
+vi.mock('../shell/toast', () => ({ toast: vi.fn() }));
 
 /** A key-value store that records writes and can refuse them for some keys. */
 class Mem {

@@ -1,21 +1,19 @@
 // The assistant's memory: done marks, the log of every line shown, and the baseline of lines that
 // were already there after the last profile change (never NEW, never announced).
-import { toast } from '../cloud/toast';
-import { listShape, load, loadRecord, loadText, mapShape, recordKey, save, saveText } from '../platform/store';
+
+import { listShape, load, loadRecord, loadText, recordKey, save, saveText } from '../platform/store';
 import { register } from '../shell/actions';
 import { kstDate } from '../shell/clock';
 import { isDateStr } from '../shell/dates';
-import { drawInfo } from './infoScreen';
+import { toast } from '../shell/toast';
+import { DONE_KEY, doneMap, isRec, saveDoneMap } from './doneMap';
+import { drawInfo } from './redrawInfo';
 import { lineId, type RemLine, reminders } from './reminders';
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
+export { DONE_KEY, doneMap, saveDoneMap };
+
 const isEntry = (e: unknown): e is RemLogEntry => isRec(e) && typeof e.id === 'string' && e.id !== '';
 
-export const DONE_KEY = recordKey(
-  'hv_done',
-  mapShape((_k, v) => typeof v === 'string'),
-);
 // The app writes each entry with its first day; anything less is kept aside before a write.
 export const LOG_KEY = recordKey(
   'hv_remlog',
@@ -36,15 +34,6 @@ export interface RemLogEntry {
 const has = (o: object, k: string) => Object.hasOwn(o, k);
 
 // ---------- done map ----------
-
-/** Single reminder key → service date it was ticked; empty when missing or not an object. */
-export function doneMap(): Record<string, string> {
-  return loadRecord<Record<string, string>>(DONE_KEY, {});
-}
-
-export function saveDoneMap(map: Record<string, string>): void {
-  save(DONE_KEY, map);
-}
 
 /** Ticks a line off: every "&" part gets today's service date. */
 export function markDone(key: string): void {

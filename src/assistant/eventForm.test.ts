@@ -3,10 +3,11 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 vi.mock('../cloud/notifs', () => ({ syncNotifs: vi.fn() }));
 
 import * as nt from '../cloud/notifs';
-import { resetToastForTest, toastQ } from '../cloud/toast';
 import { load, loadText, save, saveText } from '../platform/store';
 import { resetActionsForTest, startActions } from '../shell/actions';
-import { bcalOff, bcalSel, drawBabyCal, monthOff, resetBcalForTest, setBcal } from './babyCalendar';
+import { resetToastForTest, toastQ } from '../shell/toast';
+import { drawBabyCal, resetBcalForTest } from './babyCalendar';
+import { bcalOff, bcalSel, monthOff, setBcal } from './calState';
 import {
   addMyEv,
   delMyEv,

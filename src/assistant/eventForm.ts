@@ -2,7 +2,6 @@
 // put-into-notebook form reuses: the person row, the time picker and the notify options.
 
 import { syncNotifs } from '../cloud/notifs';
-import { toast } from '../cloud/toast';
 import { saveText } from '../platform/store';
 import { on, onEv, register } from '../shell/actions';
 import { ga4 } from '../shell/analytics';
@@ -12,18 +11,9 @@ import { dueOn, pregLabel } from '../shell/due';
 import { $, cutText, inputRoom } from '../shell/helpers';
 import { type Html, html, raw } from '../shell/html';
 import { kidName, kids, validB } from '../shell/kids';
+import { toast } from '../shell/toast';
+import { drawBabyCal, monthOff, setBcal } from './calState';
 import { isHm, MYHINT_KEY, type MyEv, myEvAt, myEvs, NOTI_OPT, type Notify, saveMyEvs } from './myEvents';
-
-/** The calendar card that holds the form: its code hands in its redraw and its month move as it
- *  loads, so that the notebook form, which shares this module's fields, does not pull it in. */
-interface Host {
-  draw(): void;
-  show(date: string): void;
-}
-let host: Host = { draw: () => {}, show: () => {} };
-export function hostForm(h: Host): void {
-  host = h;
-}
 
 export const TITLE_MAX = 30;
 
@@ -220,7 +210,7 @@ export function addMyEv(date: string): void {
   saveText(MYHINT_KEY, '1');
   ga4('schedule_add', { notify: ev.notify });
   myForm = false;
-  host.draw();
+  drawBabyCal();
   toast('일정을 저장했어요');
   syncNotifs(ev.notify !== 'none');
 }
@@ -229,8 +219,8 @@ export function myEdit(id: string): void {
   const ev = myEvs().find((e) => e.id === id);
   if (!ev) return;
   myForm = 'e:' + id;
-  host.show(ev.date);
-  host.draw();
+  setBcal(ev.date, monthOff(ev.date));
+  drawBabyCal();
   setTimeout(() => {
     // The page may be gone by then (a test's page is torn down).
     globalThis.document?.querySelector('#bcalBox .myform')?.scrollIntoView({ behavior: 'smooth', block: 'center' });
@@ -242,7 +232,7 @@ export function saveMyEdit(id: string): void {
   const ev = list.find((e) => e.id === id);
   if (!ev) {
     myForm = false;
-    host.draw();
+    drawBabyCal();
     return;
   }
   const f = readForm();
@@ -261,22 +251,22 @@ export function saveMyEdit(id: string): void {
   warnPast(ev);
   saveMyEvs(list);
   myForm = false;
-  host.show(date);
-  host.draw();
+  setBcal(date, monthOff(date));
+  drawBabyCal();
   toast('일정을 바꿨어요');
   syncNotifs(ev.notify !== 'none');
 }
 
 export function delMyEv(id: string): void {
   saveMyEvs(myEvs().filter((e) => e.id !== id));
-  host.draw();
+  drawBabyCal();
   syncNotifs(false);
   toast('일정을 지웠어요');
 }
 
 function myCancel(): void {
   myForm = false;
-  host.draw();
+  drawBabyCal();
 }
 
 declare module '../shell/actions' {

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initDay } from '../daily/day';
 import { registerScreen } from '../shell/screens';
 import * as F from './feeds';
-import { drawInfo } from './infoScreen';
+import { drawInfo } from './redrawInfo';
 
-vi.mock('./infoScreen', () => ({ drawInfo: vi.fn() }));
+vi.mock('./redrawInfo', () => ({ drawInfo: vi.fn() }));
 const drawGuide = vi.fn();
 registerScreen('guide', drawGuide);
 

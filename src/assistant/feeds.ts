@@ -2,14 +2,24 @@
 // store. Age tests use the real clock (never the preview date or the day shift); days are looked
 // up by `realToday`. No timer: every draw asks, and the age limits decide whether a request goes out.
 import { WXD } from '../daily/day';
-import { AK_FRESH, ALR_FRESH, earlyAnswer, K_AK, K_ALR, K_CWX, K_LOCAL, LOCAL_FRESH, TOWN_FRESH } from '../earlyDay';
+import {
+  AK_FRESH,
+  ALR_FRESH,
+  earlyAnswer,
+  K_AK,
+  K_ALR,
+  K_CWX,
+  K_LOCAL,
+  LOCAL_FRESH,
+  TOWN_FRESH,
+} from '../platform/early';
 import { getJson, serverUrl } from '../platform/http';
 import { load, save } from '../platform/store';
 import { realMs, realToday } from '../shell/clock';
 import { kids, validB } from '../shell/kids';
 import { myCity, myRegion, mySido } from '../shell/regions';
 import { drawScreen } from '../shell/screens';
-import { drawInfo } from './infoScreen';
+import { drawInfo } from './redrawInfo';
 
 const MIN = 60000;
 const HOUR = 60 * MIN;

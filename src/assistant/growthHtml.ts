@@ -6,7 +6,7 @@ import { kstDate } from '../shell/clock';
 import { mmdd } from '../shell/dates';
 import { type Html, html, raw } from '../shell/html';
 import { kidName, kids, validB } from '../shell/kids';
-import { drawBabyCal } from './babyCalendar';
+import { drawBabyCal } from './calState';
 import {
   bmiLine,
   bodyVal,

@@ -3,7 +3,7 @@ import { save } from '../platform/store';
 import { GLMS, loadGlms } from './growth';
 import { growthHtml, growthOpen } from './growthHtml';
 
-vi.mock('./babyCalendar', () => ({ drawBabyCal: vi.fn() }));
+vi.mock('./calState', () => ({ drawBabyCal: vi.fn() }));
 
 it('shows a loading line while the growth table is fetched, then the ranks', async () => {
   vi.useFakeTimers({ toFake: ['Date'] });

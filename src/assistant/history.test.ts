@@ -13,11 +13,12 @@ vi.mock('./feeds', async (orig) => ({
 }));
 vi.mock('./pregWeek', () => ({ pregWeekHtml: () => raw('') }));
 
-import { resetToastForTest } from '../cloud/toast';
 import { load, save } from '../platform/store';
 import { startActions } from '../shell/actions';
 import { raw } from '../shell/html';
+import { resetToastForTest } from '../shell/toast';
 import type { RemLogEntry } from './done';
+import './infoScreen';
 import { drawHistory, histEntries, histFix, resetHistoryForTest } from './history';
 import { myEvs } from './myEvents';
 import { family, today } from './testkit';

@@ -8,8 +8,9 @@ import { $ } from '../shell/helpers';
 import { type Html, html, join } from '../shell/html';
 import { kidName, kids, ORD, ordLabel, validB } from '../shell/kids';
 import { doneMap, type RemLogEntry, remLog, saveDoneMap } from './done';
-import { bookText, drawInfo, type GLine, kidColor, remGroups } from './infoScreen';
-import { remAddBtn } from './notebook';
+import { drawInfo } from './redrawInfo';
+import { remAddBtn } from './remDate';
+import { bookText, type GLine, kidColor, remGroups } from './remGroups';
 import { flu } from './remText';
 
 export const FOLD_AT = 5;

@@ -4,8 +4,9 @@ import { run } from '../shell/actions';
 import { onBack } from '../shell/back';
 import { html, raw } from '../shell/html';
 import { CAL_FAMILIES } from './calendarRules';
-import { drawInfo, type GLine, kidColor, remGroups, remRow, resetInfoForTest } from './infoScreen';
-import { remAddBtn } from './notebook';
+import { drawInfo, remRow, resetInfoForTest } from './infoScreen';
+import { remAddBtn } from './remDate';
+import { type GLine, kidColor, remGroups } from './remGroups';
 import { end, type RemKind } from './reminders';
 import { today } from './testkit';
 
@@ -18,7 +19,7 @@ vi.mock('./feeds', () => ({ loadTownWx: vi.fn(), loadLocal: vi.fn(), townRedraw:
 vi.mock('./pregWeek', () => ({ pregWeekHtml: () => raw('') }));
 vi.mock('../daily/shop', () => ({ DISC: '파트너스 활동의 일환\n수수료를 받아요' }));
 vi.mock('../guide/recall', () => ({ drawRecall: vi.fn(), drawSafety: vi.fn() }));
-vi.mock('./notebook', () => ({ remAddBtn: vi.fn(() => raw('<i class="add"></i>')) }));
+vi.mock('./remDate', () => ({ remAddBtn: vi.fn(() => raw('<i class="add"></i>')) }));
 vi.mock('./babyCalendar', () => ({ drawBabyCal: vi.fn() }));
 
 function family(...ks: Array<{ b?: string; n?: string }> | [null]) {

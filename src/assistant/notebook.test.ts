@@ -14,12 +14,14 @@ vi.mock('./feeds', async (orig) => ({
 vi.mock('./pregWeek', () => ({ pregWeekHtml: () => raw('') }));
 
 import * as nt from '../cloud/notifs';
-import { resetToastForTest, toastQ } from '../cloud/toast';
 import { loadText, save } from '../platform/store';
 import { startActions } from '../shell/actions';
 import { html, raw } from '../shell/html';
+import { resetToastForTest, toastQ } from '../shell/toast';
 import { MYEV_KEY, type MyEv, myEvs } from './myEvents';
-import { remAddBtn, remDate, remKeyId, remTitle } from './notebook';
+import './infoScreen';
+import './notebook';
+import { remAddBtn, remDate, remKeyId, remTitle } from './remDate';
 import { $i, ev, settle, today } from './testkit';
 
 const T = '2026-11-22';

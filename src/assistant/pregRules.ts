@@ -2,8 +2,8 @@
 // postnatal care application; after the due date only the request for the birth date.
 import { dayDiff } from '../shell/dates';
 import { dueD, dueOn } from '../shell/due';
-import { doneMap } from './done';
-import type { RemKind, RemLine } from './reminders';
+import { doneMap } from './doneMap';
+import type { RemKind, RemLine } from './remBase';
 
 export interface PregRow {
   from: number;

@@ -1,8 +1,8 @@
 // The reminder engine: runs the rule families in their fixed order, each on its own, then drops
 // repeated texts, merges lines that differ only in the leading child name and orders the result.
 // Synchronous from start to end: the notification scheduler shifts the clock around one call.
+// The lines' shapes and the helpers the rule families share are in remBase.ts, below both.
 import { kstDate, onOneDay, realToday } from '../shell/clock';
-import { kidName, kids, validB } from '../shell/kids';
 import { CAL_FAMILIES } from './calendarRules';
 import {
   bcLines,
@@ -21,50 +21,25 @@ import {
   vacLines,
   weanLines,
 } from './childRules';
-import { doneMap } from './done';
+import { doneMap } from './doneMap';
 import { pregReminders } from './pregRules';
+import { type Family, type KidFamily, type Placed, type RemCtx, type RemLine, usableKids } from './remBase';
 import { flu } from './remText';
 import { SEASON_FAMILIES } from './seasonRules';
 
-export type RemKind = 'v' | 's' | 'h' | 'b' | 'p' | 'u';
-
-/** [kind letter, display text, reminder key]. */
-export type RemLine = [kind: RemKind, text: string, key: string];
-
-export interface RemKid {
-  /** Kid index: position in the kid list. */
-  i: number;
-  b: string;
-  g?: 'f' | 'm';
-  /** Display name (`kidName`). */
-  name: string;
-}
-
-/** What one evaluation is fixed to: the dates, the children with usable birth dates, the done map. */
-export interface RemCtx {
-  t: string;
-  /** Korean calendar date (turns at midnight). */
-  rt: string;
-  kids: RemKid[];
-  done: Record<string, string>;
-}
-
-/** A line with its placement: put in front of everything so far, or appended. */
-export interface Placed {
-  at: 'front' | 'end';
-  line: RemLine;
-}
-
-export type Family = (ctx: RemCtx) => Placed[];
-export type KidFamily = (ctx: RemCtx, kid: RemKid) => Placed[];
-
-export function front(kind: RemKind, text: string, key: string): Placed {
-  return { at: 'front', line: [kind, text, key] };
-}
-
-export function end(kind: RemKind, text: string, key: string): Placed {
-  return { at: 'end', line: [kind, text, key] };
-}
+export {
+  end,
+  type Family,
+  front,
+  type KidFamily,
+  lineId,
+  type Placed,
+  type RemCtx,
+  type RemKid,
+  type RemKind,
+  type RemLine,
+  usableKids,
+} from './remBase';
 
 type Step =
   { id: string; fam: () => Family | undefined; needKids?: boolean } | { id: string; each: () => readonly KidFamily[] };
@@ -95,15 +70,6 @@ export const STEPS: readonly Step[] = [
   { id: 'sf', fam: () => SEASON_FAMILIES.sf, needKids: true },
   { id: 'rc', fam: () => SEASON_FAMILIES.rc },
 ];
-
-/** The children with usable birth dates, in list order. */
-export function usableKids(): RemKid[] {
-  const out: RemKid[] = [];
-  (kids() ?? []).forEach((k, i) => {
-    if (validB(k.b)) out.push({ i, b: k.b, g: k.g === 'f' || k.g === 'm' ? k.g : undefined, name: kidName(i) });
-  });
-  return out;
-}
 
 /** The context of one evaluation at the current (possibly shifted) service date. */
 export function remCtx(): RemCtx {
@@ -214,9 +180,4 @@ export function finish(lines: readonly RemLine[], names: readonly string[]): Rem
 /** Today's reminder lines in display order, each a fresh copy with the display wording. */
 export function reminders(): RemLine[] {
   return onOneDay(() => remindersRaw().map((l): RemLine => [l[0], flu(l[1]), l[2]]));
-}
-
-/** The id of a line: its key, or its text when it has none. */
-export function lineId(l: readonly [string, string, string?, ...unknown[]]): string {
-  return l[2] || l[1];
 }

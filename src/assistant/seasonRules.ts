@@ -9,8 +9,8 @@ import { monthsOld } from '../shell/kids';
 import { cityLabel, myCity, myRegion, mySido } from '../shell/regions';
 import { ALR, LOCAL, townWx } from './feeds';
 import { holiTitle } from './holidays';
-import type { Family, Placed, RemCtx, RemKid } from './reminders';
-import { end, front } from './reminders';
+import type { Family, Placed, RemCtx, RemKid } from './remBase';
+import { end, front } from './remBase';
 import { sd } from './remText';
 import { AIRG, holiOrSun, moonHours, moonNear, townAir, townWarn, yeyo } from './townWx';
 

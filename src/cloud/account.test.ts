@@ -17,6 +17,7 @@ import {
   resetShellForTest,
   type ShellDouble,
 } from '../platform/nativeShell';
+import { toastQ } from '../shell/toast';
 import {
   acctCancel,
   acctCard,
@@ -25,14 +26,12 @@ import {
   acctInit,
   acctLogout,
   clearUserData,
-  lastLogin,
   resetAccountForTest,
-  setLastLogin,
 } from './account';
+import { lastLogin, setLastLogin } from './acctState';
 import { endCloudPage, freshCloudPage, type useCloudStandIn } from './cloudTestkit';
 import { acctUser, hmAt, resetSessionForTest, setAcctUser } from './session';
 import { AFTER_KEY, hashOf, PRELOGIN_KEY, SYNC_KEY, syncMeta } from './sync';
-import { toastQ } from './toast';
 
 let kit: ReturnType<typeof useCloudStandIn>;
 let reload: ReturnType<typeof vi.fn>;

@@ -2,24 +2,31 @@
 // uid; an account used elsewhere takes over with its backup), logout, deletion with everything
 // stored for it, and the account card of the settings screen.
 import './account.css';
-import { lkDel } from '../daily/likes';
-import { lgDel } from '../daily/play';
 import { type GoogleCred, googleCred, openGooglePopup } from '../platform/googlePopup';
 import { serverUrl } from '../platform/http';
 import type { AuthClient, AuthUser } from '../platform/identity';
 import { googleSignIn, googleSignOut, hasGoogleSignIn, isNative, appInfo as natAppInfo } from '../platform/nativeShell';
-import { allKeys, DAMAGED_PREFIX, load, remove, save } from '../platform/store';
+import { allKeys, DAMAGED_PREFIX, remove } from '../platform/store';
 import { on, register } from '../shell/actions';
 import { askBox } from '../shell/askBox';
-import { realMs } from '../shell/clock';
 import { type Html, html, raw } from '../shell/html';
-import { currentView } from '../shell/screens';
 import { provide } from '../shell/services';
-import { drawSet } from '../shell/settingsScreen';
+import { toast } from '../shell/toast';
+import { acctGoneClears } from './acctGone';
+import {
+  acctBusy,
+  acctRedraw,
+  LOGIN_PROV,
+  type LoginProv,
+  lastLogin,
+  provNm,
+  setAcctBusy,
+  setLastLogin,
+  setNatBuild,
+} from './acctState';
 import { famCard, famLeave, famMeta, famStart } from './family';
 import { fsCall } from './fs';
 import { inqDelAll } from './inquiry';
-import { leaveAcctTopics } from './push';
 import { acctFlow, acctUser, fbAuth, hmAt, setAcctFlow, setAcctUser } from './session';
 import { SNS_RET, snsFinish, snsProv, snsShow } from './sns';
 import {
@@ -39,35 +46,13 @@ import {
   syncMeta,
   userData,
 } from './sync';
-import { toast } from './toast';
+import { leaveAcctTopics } from './topics';
 
-export interface LoginProv {
-  id: 'kakao' | 'naver' | 'google';
-  nm: string;
-  on: boolean;
-}
-
-export const LOGIN_PROV: LoginProv[] = [
-  { id: 'kakao', nm: '카카오', on: true },
-  { id: 'naver', nm: '네이버', on: true },
-  { id: 'google', nm: '구글', on: true },
-];
-
-const LAST_KEY = 'hs_lastlogin';
 const MIN = 60000;
 const FAIL_MSG = '로그인하지 못했어요. 잠시 뒤 다시 해 주세요';
 
-/** The account action under way; every card button is disabled while it is set. */
-export let acctBusy: '' | 'google' | 'kakao' | 'naver' | 'out' | 'del' = '';
 /** The identity client failed to load, or the anonymous sign-in failed. */
 export let acctFail = false;
-/** The native shell's build number once known; 0 outside the shell. */
-export let NAT_BUILD = 0;
-
-export function setAcctBusy(b: typeof acctBusy): void {
-  acctBusy = b;
-}
-
 export function isNat(): boolean {
   return isNative();
 }
@@ -75,20 +60,6 @@ export function isNat(): boolean {
 /** The shell's native Google sign-in, or null on the web and in shells without it. */
 export function natAuth(): { signIn: typeof googleSignIn; signOut: typeof googleSignOut } | null {
   return isNative() && hasGoogleSignIn() ? { signIn: googleSignIn, signOut: googleSignOut } : null;
-}
-
-export function provNm(p: string): string {
-  return LOGIN_PROV.find((x) => x.id === p)?.nm ?? p;
-}
-
-export function setLastLogin(p: string): void {
-  save(LAST_KEY, { p, at: realMs() });
-}
-
-export function lastLogin(): { p: LoginProv['id']; at: number } | null {
-  const v = load<unknown>(LAST_KEY, null) as { p?: unknown; at?: unknown } | null;
-  if (!v || typeof v !== 'object' || !LOGIN_PROV.some((x) => x.id === v.p)) return null;
-  return { p: v.p as LoginProv['id'], at: typeof v.at === 'number' ? v.at : 0 };
 }
 
 /** The parent cancelled a sign-in (closed the pop-up, pressed cancel). */
@@ -115,10 +86,6 @@ async function natSignOut(): Promise<void> {
   } catch {
     /* the shell's own sign-out may fail; ours goes on */
   }
-}
-
-export function acctRedraw(): void {
-  if (currentView() === 'set') drawSet();
 }
 
 /** Removes every backed-up key and the phone's sync and safety records. */
@@ -158,12 +125,12 @@ export function acctInit(): void {
   inited = true;
   if (SNS_RET) {
     setAcctFlow(true);
-    acctBusy = SNS_RET.p as typeof acctBusy;
+    setAcctBusy(SNS_RET.p as typeof acctBusy);
   }
   if (isNative())
     void natAppInfo().then((a) => {
       if (!a) return;
-      NAT_BUILD = Number.isFinite(a.build) ? a.build : 0;
+      setNatBuild(Number.isFinite(a.build) ? a.build : 0);
       acctRedraw();
     });
   fbAuth().then(
@@ -206,7 +173,7 @@ export async function acctGoogle(): Promise<void> {
     toast('인터넷 연결을 확인해 주세요');
     return;
   }
-  acctBusy = 'google';
+  setAcctBusy('google');
   setAcctFlow(true);
   acctRedraw();
   const u = A.currentUser;
@@ -234,8 +201,7 @@ export async function acctGoogle(): Promise<void> {
         if (wasAnon && u) {
           // The Google account has its own user from another phone: the anonymous one goes,
           // with what it stored in the cloud; the records on the phone stay until the restore.
-          await lgDel();
-          await lkDel();
+          for (const clear of acctGoneClears()) await clear();
           await fsCall('DELETE').catch(() => {});
           await u.delete().catch(() => {});
           await leaveAcctTopics();
@@ -253,7 +219,7 @@ export async function acctGoogle(): Promise<void> {
       toast(FAIL_MSG);
     }
   } finally {
-    acctBusy = '';
+    setAcctBusy('');
     setAcctFlow(false);
     setAcctUser(A.currentUser);
     acctRedraw();
@@ -270,13 +236,13 @@ export async function acctLogout(): Promise<void> {
     ))
   )
     return;
-  acctBusy = 'out';
+  setAcctBusy('out');
   // From here no restore starts and nothing reloads but the logout itself.
   setAcctFlow(true);
   acctRedraw();
   const safe = (await pushSync(true)) || syncMeta().h === hashOf(dataStr(userData()));
   if (!safe && !(await askBox('마지막 기록을 백업하지 못했어요. 그래도 로그아웃할까요?', '로그아웃', '취소'))) {
-    acctBusy = '';
+    setAcctBusy('');
     setAcctFlow(false);
     acctRedraw();
     return;
@@ -314,13 +280,12 @@ export async function acctDelete(): Promise<void> {
   )
     return;
   if (!(await askBox('정말 삭제할까요?\n아이 정보, 수첩, 찜, 퀴즈 기록이 모두 사라져요.', '삭제', '취소'))) return;
-  acctBusy = 'del';
+  setAcctBusy('del');
   setAcctFlow(true);
   acctRedraw();
   try {
     const A = await fbAuth();
-    await lgDel().catch(() => {});
-    await lkDel().catch(() => {});
+    for (const clear of acctGoneClears()) await clear().catch(() => {});
     await inqDelAll().catch(() => {});
     await famLeave(true).catch(() => {});
     await fsCall('DELETE');
@@ -341,7 +306,7 @@ export async function acctDelete(): Promise<void> {
     await natSignOut();
   } catch (e) {
     console.error('계정 삭제 실패', e);
-    acctBusy = '';
+    setAcctBusy('');
     setAcctFlow(false);
     acctRedraw();
     if (!acctCancel(e)) toast('지우지 못했어요. 잠시 뒤 다시 해 주세요');
@@ -413,9 +378,9 @@ ${acctFail ? html`<p class="pnote acct-fail">지금은 계정 서버에 연결�
 
 /** For tests: a fresh page's account state. */
 export function resetAccountForTest(): void {
-  acctBusy = '';
+  setAcctBusy('');
   acctFail = false;
-  NAT_BUILD = 0;
+  setNatBuild(0);
   inited = false;
   client = null;
 }

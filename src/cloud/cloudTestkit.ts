@@ -4,9 +4,9 @@ import { Hono } from 'hono';
 import { vi } from 'vitest';
 import { mountCloud } from '../../server/cloud';
 import { resetScreensForTest } from '../shell/screens';
+import { toastQ } from '../shell/toast';
 import { resetSessionForTest } from './session';
 import { page, resetSyncForTest } from './sync';
-import { toastQ } from './toast';
 
 export const OP_KEY = 'test-operator-key';
 

@@ -10,6 +10,7 @@ vi.mock('../shell/askBox', () => ({
 }));
 
 import { AuthClient } from '../platform/identity';
+import { toastQ } from '../shell/toast';
 import { resetAccountForTest } from './account';
 import { useCloudStandIn } from './cloudTestkit';
 import {
@@ -28,7 +29,6 @@ import {
 } from './family';
 import { resetSessionForTest, setAcctUser } from './session';
 import { resetSyncForTest, setPulled } from './sync';
-import { toastQ } from './toast';
 
 let kit: ReturnType<typeof useCloudStandIn>;
 const T0 = Date.parse('2026-12-26T03:00:00Z');

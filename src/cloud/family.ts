@@ -1,195 +1,52 @@
-// Family link and family sync: up to four signed-in members share the family-shared keys
-// through one family document. This module keeps the link record on the phone, the invite
-// codes, join and leave, the sync with its timers, the family push topic and the family card.
+// Family link: up to four signed-in members share the family-shared keys through one family
+// document. This module makes and sends invite codes, joins and leaves, and draws the family
+// card; the link record is in famDoc.ts, the sync in famSync.ts.
 import './family.css';
-import { drawBabyCal } from '../assistant/babyCalendar';
-import { skRedraw } from '../guide/sickLog';
-import { FMP } from '../platform/nativeShell';
-import { load, loadText, remove, save, saveText } from '../platform/store';
+import { save } from '../platform/store';
 import { on, register } from '../shell/actions';
 import { ga4 } from '../shell/analytics';
 import { askBox } from '../shell/askBox';
 import { realMs } from '../shell/clock';
 import { $ } from '../shell/helpers';
 import { type Html, html, raw } from '../shell/html';
-import { acctBusy, acctRedraw } from './account';
+import { toast } from '../shell/toast';
+import { acctBusy, acctRedraw } from './acctState';
 import {
-  FAM_K,
-  type FamVals,
-  famApply,
-  famDamaged,
-  famJ,
-  famJoinMergeK,
-  famLocal,
-  famMergeK,
-  famParse,
-  famRaw,
-} from './famMerge';
-import { FAM_DOC, FSB } from './fs';
-import { syncNotifs } from './notifs';
-import { cleanUid, FTOPIC_KEY, subTopic, unsubTopic } from './push';
-import { acctFlow, acctUser, hmAt } from './session';
+  FAM_MAX,
+  FAMX_KEY,
+  FamError,
+  famBusy,
+  famCodeClean,
+  famCommit,
+  famFields,
+  famGet,
+  famInv,
+  famMeta,
+  famOk,
+  famPath,
+  famRand,
+  famReq,
+  famSaveMeta,
+  famUI,
+  famX,
+  invPath,
+  isRec,
+  S,
+  setFamBusy,
+  setFamInv,
+  setFamUI,
+} from './famDoc';
+import { famLocal } from './famMerge';
+import { famStart, famSync, resetFamSyncForTest } from './famSync';
+import { FAM_DOC } from './fs';
+import { acctUser, hmAt } from './session';
 import { shareText } from './shareText';
-import { acctApplying, backupSoon, slog } from './sync';
-import { toast } from './toast';
+import { slog } from './sync';
 
-export const FAM_KEY = 'hv_fam';
-export const FAMX_KEY = 'hv_famx';
-export const FAMJOIN_KEY = 'hv_dev_famjoin';
-/** 32 symbols without I, O, 0 and 1, so a code read aloud or typed cannot be mistaken. */
-export const FAM_AB = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-export const FAM_MAX = 4;
 const DAY_MS = 24 * 3600000;
-const TICK_MS = 30000;
-const PULL_MS = 120000;
-const REQ_TIMEOUT = 20000;
 
-/** The link record: family id, the last agreed values (null until the first merge after
- *  joining) and `join` while that merge is still to be done. */
-export interface FamLink {
-  fid: string;
-  base: FamVals | null;
-  join?: 1;
-}
-
-/** Sync state of this phone: last successful sync, members seen then, one miss, last read. */
-export interface FamState {
-  at?: number;
-  n?: number;
-  miss?: 0 | 1;
-  pulled?: number;
-}
-
-export let famBusy = false;
-/** The invite code made on this phone, until a reload. */
-export let famInv: { code: string; exp: number } | null = null;
-export let famUI: '' | 'busy' | 'join' = '';
-
-const isRec = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
-/** n random symbols of FAM_AB. */
-export function famRand(n: number): string {
-  const b = crypto.getRandomValues(new Uint8Array(n));
-  return Array.from(b, (x) => FAM_AB[x % 32]).join('');
-}
-
-/** Family sharing needs a signed-in account that is not the anonymous one. */
-export function famOk(): boolean {
-  return !!acctUser && !acctUser.isAnonymous;
-}
-
-export function famMeta(): FamLink | null {
-  const v = load<unknown>(FAM_KEY, null);
-  return isRec(v) && typeof v.fid === 'string' && v.fid ? (v as unknown as FamLink) : null;
-}
-
-export function famSaveMeta(m: FamLink | null): void {
-  if (m) {
-    save(FAM_KEY, m);
-    return;
-  }
-  remove(FAM_KEY);
-  remove(FAMX_KEY);
-  void famTopic(false);
-}
-
-export function famX(): FamState {
-  const v = load<unknown>(FAMX_KEY, {});
-  return isRec(v) ? (v as FamState) : {};
-}
-
-export function famSetX(f: FamState): void {
-  save(FAMX_KEY, { ...famX(), ...f });
-}
-
-/** A refused family request: "fam " + HTTP status, with the database's error status. */
-export class FamError extends Error {
-  constructor(
-    readonly status: number,
-    readonly reason: string,
-  ) {
-    super('fam ' + status);
-  }
-}
-
-/** One request on the documents root; the answer parsed ({} when it does not parse). */
-export async function famReq(path: string, method = 'GET', body?: unknown): Promise<Record<string, unknown>> {
-  const u = acctUser;
-  if (!u) throw new Error('no user');
-  const headers: Record<string, string> = { Authorization: 'Bearer ' + (await u.getIdToken()) };
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  // A request that never answers must not hold famBusy until a reload.
-  const ctl = new AbortController();
-  const timer = setTimeout(() => ctl.abort(), REQ_TIMEOUT);
-  try {
-    const r = await fetch(FSB + path, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-      cache: 'no-store',
-      signal: ctl.signal,
-    });
-    let j: unknown = {};
-    try {
-      j = await r.json();
-    } catch {
-      j = {};
-    }
-    const o = isRec(j) ? j : {};
-    if (!r.ok) {
-      const e = isRec(o.error) ? o.error : {};
-      throw new FamError(r.status, typeof e.status === 'string' ? e.status : '');
-    }
-    return o;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-const S = (s: string) => ({ stringValue: s });
-const famPath = (fid: string) => '/families/' + encodeURIComponent(fid);
-const invPath = (code: string) => '/invites/' + encodeURIComponent(code);
-
-export interface FamDoc {
-  members: string[];
-  d: string;
-  ut: string;
-}
-
-/** The family document, or null when it is missing or this user may not read it. */
-export async function famGet(fid: string): Promise<FamDoc | null> {
-  let doc: Record<string, unknown>;
-  try {
-    doc = await famReq(famPath(fid));
-  } catch (e) {
-    if (e instanceof FamError && (e.status === 403 || e.status === 404)) return null;
-    throw e;
-  }
-  const f = isRec(doc.fields) ? doc.fields : {};
-  const mem = (f.members as { arrayValue?: { values?: { stringValue?: unknown }[] } } | undefined)?.arrayValue;
-  const members = (mem?.values ?? []).map((v) => v?.stringValue).filter((v): v is string => typeof v === 'string');
-  const d = (f.d as { stringValue?: unknown } | undefined)?.stringValue;
-  return { members, d: typeof d === 'string' ? d : '{}', ut: String(doc.updateTime ?? '') };
-}
-
-export function famCommit(writes: unknown[]): Promise<Record<string, unknown>> {
-  return famReq(':commit', 'POST', { writes });
-}
-
-/** The shared-data fields of the family document, with `extra` added. */
-export function famFields(values: FamVals, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    d: S(JSON.stringify(values)),
-    t: { integerValue: String(Math.round(realMs())) },
-    by: S(acctUser?.uid ?? ''),
-    ...extra,
-  };
-}
-
-/** A typed code: upper-cased, everything but A-Z and 0-9 dropped. */
-export function famCodeClean(s: string): string {
-  return s.toUpperCase().replace(/[^A-Z0-9]/g, '');
-}
+export { FAM_AB, famCodeClean, famInv, famMeta, famRand, famX } from './famDoc';
+export { famStart, famSync } from './famSync';
 
 /** The invite of a code when it names a family and has not expired; null for anything else. */
 async function famInvRead(code: string): Promise<{ fid: string; exp: number } | null> {
@@ -208,8 +65,8 @@ async function famInvRead(code: string): Promise<{ fid: string; exp: number } | 
 export async function famInvite(): Promise<void> {
   const u = acctUser;
   if (!u || !famOk() || famBusy) return;
-  famBusy = true;
-  famUI = 'busy';
+  setFamBusy(true);
+  setFamUI('busy');
   acctRedraw();
   try {
     let fid = famMeta()?.fid;
@@ -243,14 +100,14 @@ export async function famInvite(): Promise<void> {
         currentDocument: { exists: false },
       },
     ]);
-    famInv = { code, exp };
+    setFamInv({ code, exp });
     ga4('family_invite');
   } catch (e) {
     console.error('초대 실패', e);
     toast('초대 코드를 만들지 못했어요. 잠시 뒤 다시 해 주세요');
   } finally {
-    famBusy = false;
-    famUI = '';
+    setFamBusy(false);
+    setFamUI('');
     acctRedraw();
   }
 }
@@ -295,8 +152,8 @@ export async function famJoin(): Promise<void> {
     '연결',
   );
   if (!ok) return;
-  famBusy = true;
-  famUI = 'busy';
+  setFamBusy(true);
+  setFamUI('busy');
   acctRedraw();
   let joined = false;
   try {
@@ -331,7 +188,7 @@ export async function famJoin(): Promise<void> {
     // A code serves once.
     famReq(invPath(code), 'DELETE').catch(() => {});
     famSaveMeta({ fid: inv.fid, base: null, join: 1 });
-    famInv = null;
+    setFamInv(null);
     slog('fam join');
     ga4('family_join');
     joined = true;
@@ -339,8 +196,8 @@ export async function famJoin(): Promise<void> {
     console.error('연결 실패', e);
     toast(JOIN_FAIL);
   } finally {
-    famBusy = false;
-    famUI = '';
+    setFamBusy(false);
+    setFamUI('');
     acctRedraw();
   }
   if (!joined) return;
@@ -363,9 +220,9 @@ export async function famLeave(quiet = false): Promise<boolean> {
         : await askBox('초대를 취소할까요?', '초대 취소');
     if (!yes) return false;
   }
-  famBusy = true;
+  setFamBusy(true);
   if (!quiet) {
-    famUI = 'busy';
+    setFamUI('busy');
     acctRedraw();
   }
   try {
@@ -387,8 +244,8 @@ export async function famLeave(quiet = false): Promise<boolean> {
     }
   } catch (e) {
     console.error('연결 끊기 실패', e);
-    famBusy = false;
-    famUI = '';
+    setFamBusy(false);
+    setFamUI('');
     if (!quiet) {
       toast('연결을 끊지 못했어요. 잠시 뒤 다시 해 주세요');
       acctRedraw();
@@ -396,9 +253,9 @@ export async function famLeave(quiet = false): Promise<boolean> {
     return false;
   }
   famSaveMeta(null);
-  famInv = null;
-  famBusy = false;
-  famUI = '';
+  setFamInv(null);
+  setFamBusy(false);
+  setFamUI('');
   slog('fam leave');
   if (!quiet) {
     toast(n > 1 ? '가족 연결을 끊었어요' : '초대를 취소했어요');
@@ -407,196 +264,9 @@ export async function famLeave(quiet = false): Promise<boolean> {
   return true;
 }
 
-/** True when this phone's shared values differ from the last agreed ones. */
-export function famChanged(m: FamLink | null = famMeta()): boolean {
-  return !!m && famJ(famLocal()) !== famJ(m.base ?? undefined);
-}
-
-/** The 30 s check: a sync when something changed here, else a read when the last is old. */
-export function famTick(): void {
-  if (!famMeta() || document.visibilityState !== 'visible') return;
-  if (famChanged()) void famSync('push');
-  else if (realMs() - (famX().pulled ?? 0) > PULL_MS) void famSync('pull');
-}
-
-let started = false;
-
-/** Starts the sync timers, once per page life. */
-export function famStart(): void {
-  if (started) return;
-  started = true;
-  setTimeout(() => void famSync('start'), 2500);
-  setInterval(famTick, TICK_MS);
-  document.addEventListener('visibilitychange', () => {
-    if (!famMeta()) return;
-    if (document.visibilityState === 'visible') void famSync('show');
-    else if (famChanged()) void famSync('hide');
-  });
-}
-
-export function famTopicName(uid: string): string {
-  return 'f_' + cleanUid(uid);
-}
-
-/** Keeps this phone subscribed to its own family topic while linked. */
-export async function famTopic(want: boolean): Promise<void> {
-  const p = FMP();
-  const u = acctUser;
-  if (!p || (want && !u)) return;
-  const topic = want && u ? famTopicName(u.uid) : '';
-  const have = loadText(FTOPIC_KEY) ?? '';
-  if (topic === have) return;
-  try {
-    if (have) await unsubTopic(have).catch(() => {});
-    if (topic) {
-      let ok = (await p.checkPermissions())?.receive === 'granted';
-      if (!ok) ok = (await p.requestPermissions())?.receive === 'granted';
-      if (!ok) return;
-      await subTopic(topic);
-    }
-    saveText(FTOPIC_KEY, topic);
-  } catch (e) {
-    console.error('가족 알림 구독 실패', e);
-  }
-}
-
-/** A commit lost to another member's write (or to contention) is worth another try. */
-const retryable = (e: unknown) =>
-  e instanceof FamError && (e.reason === 'FAILED_PRECONDITION' || e.reason === 'ABORTED');
-
-/** The family values of a document, or null when its `d` is not the JSON text of an object. */
-function remoteVals(d: string): FamVals | null {
-  try {
-    const v = JSON.parse(d);
-    return isRec(v) ? v : null;
-  } catch {
-    return null;
-  }
-}
-
-/** True when the invite made on this phone has been used: a member more than at the last sync,
- *  or the invite document gone. */
-async function famInvUsed(inv: { code: string }, members: number): Promise<boolean> {
-  if (members > (famX().n ?? 1)) return true;
-  try {
-    await famReq(invPath(inv.code));
-    return false;
-  } catch (e) {
-    return e instanceof FamError && e.status === 404;
-  }
-}
-
-/** One sync pass; true when it completed. Never throws. */
-export async function famSync(why: string): Promise<boolean> {
-  const m = famMeta();
-  const u = acctUser;
-  if (!m || !u || !famOk() || famBusy || acctApplying || acctFlow) return false;
-  famBusy = true;
-  // The card is drawn once the sync has ended, so its buttons are enabled again.
-  let redraw: (() => void) | null = null;
-  try {
-    for (let tries = 1; tries <= 3; tries++) {
-      const raw = famRaw();
-      const local = famParse(raw);
-      const damaged = famDamaged(raw, local);
-      const doc = await famGet(m.fid);
-      famSetX({ pulled: realMs() });
-      const mine = !!doc?.members.includes(u.uid);
-      if (!doc || !mine) {
-        if (famX().miss === 1) {
-          famSaveMeta(null);
-          famInv = null;
-          slog('fam gone');
-          toast('가족 연결이 끊어졌어요');
-          redraw = acctRedraw;
-        } else famSetX({ miss: 1 });
-        return false;
-      }
-      const remote = remoteVals(doc.d);
-      if (!remote) {
-        // Read as empty it would remove this phone's records; neither side is written.
-        console.error('가족 맞추기 실패', 'unreadable family data');
-        return false;
-      }
-      if (m.join) save(FAMJOIN_KEY, { at: realMs(), d: raw });
-      const { vals: mixed, kmap } = m.join ? famJoinMergeK(local, remote) : famMergeK(m.base, local, remote);
-      // A key whose stored text does not parse sits this sync out: the family keeps its value.
-      const merged: FamVals = {};
-      for (const [k] of FAM_K) {
-        const v = damaged.includes(k) ? remote[k] : mixed[k];
-        if (v !== undefined) merged[k] = v;
-      }
-      let put = false;
-      if (famJ(merged) !== famJ(remote)) {
-        try {
-          await famCommit([
-            {
-              update: { name: FAM_DOC + 'families/' + m.fid, fields: famFields(merged) },
-              updateMask: { fieldPaths: ['d', 't', 'by'] },
-              currentDocument: { updateTime: doc.ut },
-            },
-          ]);
-          put = true;
-        } catch (e) {
-          if (retryable(e) && tries < 3) continue;
-          throw e;
-        }
-      }
-      const inv = famInv;
-      const used = !!inv && (await famInvUsed(inv, doc.members.length));
-      const { ch, nb } = famApply(merged, raw, m.base, kmap);
-      const now = famMeta();
-      if (!now || now.fid !== m.fid) return false;
-      const grew = famX().n !== doc.members.length;
-      if (used && famInv === inv) famInv = null;
-      famSaveMeta({ fid: m.fid, base: nb });
-      famSetX({ at: realMs(), n: doc.members.length, miss: 0 });
-      void famTopic(true);
-      slog(`fam ${why} n${doc.members.length}${ch ? ' got' : ''}${put ? ' put' : ''}`);
-      // The backup then holds the new base beside the values, so a restore counts nothing the
-      // family already has as this phone's change.
-      if (famJ(nb) !== famJ(m.base ?? undefined)) backupSoon();
-      if (ch) redraw = famRedraw;
-      // The card's member count follows a join or leave of someone else as well.
-      else if (m.join || grew || used) redraw = acctRedraw;
-      return true;
-    }
-    return false;
-  } catch (e) {
-    console.error('가족 맞추기 실패', e instanceof Error ? e.message : e);
-    return false;
-  } finally {
-    famBusy = false;
-    redraw?.();
-  }
-}
-
-/** After a sync changed stored values: every view that shows them, each on its own. */
-export function famRedraw(): void {
-  const steps = [
-    () => {
-      if ($('bcalBox')) drawBabyCal();
-    },
-    skRedraw,
-    () => {
-      const a = document.activeElement;
-      const typing = !!a && /^(INPUT|SELECT|TEXTAREA)$/.test(a.tagName) && !!a.closest('#v-set');
-      if (!typing) acctRedraw();
-    },
-    () => void syncNotifs(false),
-  ];
-  for (const s of steps) {
-    try {
-      s();
-    } catch (e) {
-      console.error('가족 맞추기 후 그리기 실패', e);
-    }
-  }
-}
-
 /** Opens the code field. */
 export function famOpenJoin(): void {
-  famUI = 'join';
+  setFamUI('join');
   acctRedraw();
   setTimeout(() => $('famCode')?.focus(), 50);
 }
@@ -646,10 +316,10 @@ export function famCard(): Html {
 
 /** For tests: a fresh page's family state. */
 export function resetFamilyForTest(): void {
-  famBusy = false;
-  famInv = null;
-  famUI = '';
-  started = false;
+  setFamBusy(false);
+  setFamInv(null);
+  setFamUI('');
+  resetFamSyncForTest();
 }
 
 declare module '../shell/actions' {

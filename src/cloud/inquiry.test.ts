@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthClient } from '../platform/identity';
 import { installMessagingDouble, installShellDouble, resetShellForTest } from '../platform/nativeShell';
 import { VIEWS } from '../shell/screens';
+import { toastQ } from '../shell/toast';
 import { endCloudPage, freshCloudPage, type useCloudStandIn } from './cloudTestkit';
 import {
   emailOk,
@@ -20,9 +21,9 @@ import {
   resetInqForTest,
   SEEN_KEY,
 } from './inquiry';
-import { resetPushForTest, UTOPIC_KEY } from './push';
+import { resetPushForTest } from './push';
 import { acctUser, resetSessionForTest, setAcctUser } from './session';
-import { toastQ } from './toast';
+import { UTOPIC_KEY } from './topics';
 
 let kit: ReturnType<typeof useCloudStandIn>;
 const T0 = Date.parse('2026-12-26T03:00:00Z');

@@ -11,10 +11,10 @@ import { $ } from '../shell/helpers';
 import { type Html, html, join, type Markup, raw } from '../shell/html';
 import { currentView, registerScreen, tab } from '../shell/screens';
 import { provide } from '../shell/services';
+import { toast } from '../shell/toast';
 import { docPath, FSB, type FsDoc, fsCreate, fsJson, fsPatch, fsPlain, fsv, type Typed } from './fs';
-import { cleanUid, subTopic, UTOPIC_KEY, unsubTopic } from './push';
 import { acctUser, hmAt } from './session';
-import { toast } from './toast';
+import { cleanUid, subTopic, UTOPIC_KEY, unsubTopic } from './topics';
 
 export const INQ_KIND: Record<string, string> = { q: '문의', s: '제안', b: '오류 신고' };
 export const INQ_MAX = 1000;

@@ -35,10 +35,14 @@ import {
 import { getDayShift } from '../shell/clock';
 import { currentView, VIEWS } from '../shell/screens';
 import * as inq from './inquiry';
-import { nDay, REFUSED } from './notifPass';
+import '../assistant/infoScreen';
+import '../daily/dailyNotif';
+import '../guide/guide';
+import { resetToastForTest, toastQ } from '../shell/toast';
+import { REFUSED } from './notifPass';
 import { listenNotifs, resetNotifsForTest, routeNotifTap, syncNotifs } from './notifs';
+import { nDay } from './notifTime';
 import { resetPushForTest } from './push';
-import { resetToastForTest, toastQ } from './toast';
 
 const KST = (ds: string, hm: string) => Date.parse(`${ds}T${hm}+09:00`);
 

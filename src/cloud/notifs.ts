@@ -1,13 +1,11 @@
 // Phone notifications: the entry the editors and boot call, and the tap handler. Only this small
 // module is in the start bundle; the pass itself loads on first use inside the shell, so a plain
 // web page never fetches it.
-import { acaGoAlert } from '../guide/acaGo';
 import { LNP, type NotifExtra } from '../platform/nativeShell';
 import { isView, tab } from '../shell/screens';
 import { provide } from '../shell/services';
-
-/** Delay between a tap and the screen change, so the app is in front first. */
-export const TAP_MS = 300;
+import { onFamChange } from './famChange';
+import { TAP_MS, tapTo } from './taps';
 
 interface Waiting {
   ask: boolean;
@@ -53,11 +51,13 @@ async function drive(first: Waiting): Promise<void> {
   running = false;
 }
 
-/** Opens what a tapped local notification names: a screen, "look", "inq" or "aca". */
+/** Opens what a tapped local notification names: a feature's registered destination (the
+ *  finder's "aca"), a screen, "look" or "inq". */
 export function routeNotifTap(extra: NotifExtra | undefined): void {
   const t = extra?.tab;
-  if (t === 'aca') {
-    setTimeout(() => acaGoAlert(extra?.c, extra?.d), TAP_MS);
+  const go = tapTo(t);
+  if (go) {
+    setTimeout(() => go(extra ?? {}), TAP_MS);
   } else if (t === 'look' || isView(t)) {
     setTimeout(() => {
       // The inquiries come with the account's chunk, which may still be on its way.
@@ -95,6 +95,8 @@ export function listenNotifs(): void {
 }
 
 provide({ syncNotifs, listenNotifs });
+// The family's records feed the sick log's, my events' and the reminders' notifications.
+onFamChange(() => void syncNotifs(false));
 
 /** For tests: forget the handler and any pass in flight. */
 export function resetNotifsForTest(): void {

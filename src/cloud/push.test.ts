@@ -17,18 +17,11 @@ import { SET_DEF } from '../shell/settings';
 import * as fam from './family';
 import * as inq from './inquiry';
 // Loaded up front: the first pass would otherwise wait for its module under a busy test run.
+import '../guide/guide';
 import './notifPass';
 import { resetNotifsForTest, syncNotifs } from './notifs';
-import {
-  cleanUid,
-  leaveAcctTopics,
-  resetPushForTest,
-  routePushTap,
-  showForeground,
-  subTopic,
-  syncPush,
-  unsubTopic,
-} from './push';
+import { resetPushForTest, routePushTap, showForeground, syncPush } from './push';
+import { cleanUid, leaveAcctTopics, subTopic, unsubTopic } from './topics';
 
 let d: MessagingRecord;
 function phone(o: MessagingOpts = {}): MessagingRecord {

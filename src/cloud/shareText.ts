@@ -1,5 +1,5 @@
 // A text handed on: the system share sheet when the page engine has one, else the clipboard.
-import { toast } from './toast';
+import { toast } from '../shell/toast';
 
 /** Shares the text (a cancel or failure says nothing), else copies it and says `copied`. */
 export async function shareText(title: string, text: string, copied: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AuthClient } from '../platform/identity';
+import { toastQ } from '../shell/toast';
 import { cleanAddress, readReturn, snsFinish, snsShowFor, snsState } from './sns';
-import { toastQ } from './toast';
 
 const T = Date.parse('2026-12-26T03:00:00Z');
 const REC = { p: 'kakao', st: 'kaabc', ru: 'http://127.0.0.1/app/', at: T };

@@ -1,7 +1,5 @@
 // Kakao and Naver sign-in through a full-page redirect: the state record that crosses it, the
 // return taken once at load, and the finish that trades the code for the account.
-import { lkDel } from '../daily/likes';
-import { lgDel } from '../daily/play';
 import { serverRoot, serverUrl } from '../platform/http';
 import type { AuthClient, AuthUser } from '../platform/identity';
 import { isNative } from '../platform/nativeShell';
@@ -9,13 +7,14 @@ import { load, remove, save } from '../platform/store';
 import { register } from '../shell/actions';
 import { realMs } from '../shell/clock';
 import { provide } from '../shell/services';
-import { acctBusy, acctRedraw, NAT_BUILD, provNm, setAcctBusy, setLastLogin } from './account';
+import { toast } from '../shell/toast';
+import { acctGoneClears } from './acctGone';
+import { acctBusy, acctRedraw, NAT_BUILD, provNm, setAcctBusy, setLastLogin } from './acctState';
 import { fsCall } from './fs';
-import { leaveAcctTopics } from './push';
 import { setAcctFlow, setAcctUser } from './session';
 import { snsInQuery } from './startNeeds';
 import { afterSwitch, slog } from './sync';
-import { toast } from './toast';
+import { leaveAcctTopics } from './topics';
 
 export type SnsP = 'kakao' | 'naver';
 
@@ -212,8 +211,7 @@ export async function snsFinish(A: AuthClient, ret: SnsRet | null = SNS_RET): Pr
         // The anonymous account gives way: what it stored in the cloud goes with it, and its
         // reply topic is left as at logout. The records on the phone stay for afterSwitch.
         setAcctUser(u);
-        await lgDel().catch(() => {});
-        await lkDel().catch(() => {});
+        for (const clear of acctGoneClears()) await clear().catch(() => {});
         await fsCall('DELETE').catch(() => {});
         await leaveAcctTopics().catch(() => {});
         await u.delete().catch(() => {});

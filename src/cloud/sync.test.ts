@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthClient } from '../platform/identity';
+import '../guide/recordKeys';
 import { GA_TAB } from '../shell/screens';
+import { toastQ } from '../shell/toast';
 import { endCloudPage, freshCloudPage, type useCloudStandIn } from './cloudTestkit';
 import { setAcctFlow, setAcctUser } from './session';
 import {
@@ -25,7 +27,6 @@ import {
   syncMeta,
   userData,
 } from './sync';
-import { toastQ } from './toast';
 
 let kit: ReturnType<typeof useCloudStandIn>;
 let reload: ReturnType<typeof vi.fn>;

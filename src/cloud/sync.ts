@@ -1,15 +1,15 @@
 // Cloud backup and restore: every backed-up key as one document per account, uploaded only when
 // something changed, and a newer backup from another phone restored at start (then a reload).
 // Times here are the device's real clock, never the preview clock.
-import { TOOL_RECORD_KEYS } from '../guide/recordKeys';
 import { allKeys, load, loadText, remove, save, saveShort, saveText, takeShort } from '../platform/store';
 import { realMs } from '../shell/clock';
 import { GA_TAB, isView, tab } from '../shell/screens';
+import { toast } from '../shell/toast';
 import { FAM_K, famId, famIdx } from './famMerge';
 import { type FsDoc, type FsPre, fsCall } from './fs';
+import { parentKeys } from './parentKeys';
 import { acctFlow, acctUser, hmAt } from './session';
 import { AFTER_KEY } from './startNeeds';
-import { toast } from './toast';
 
 /** Keys kept on the phone: caches, device-only values and the sync records themselves. The
  * downloaded names file (`hv_names`) is a cache too: it would only swell the one backup document. */
@@ -132,13 +132,11 @@ const LOCAL_KEYS = [
   'hv_due_n',
   'hv_cart',
   'hv_league',
-  // The tools' records (sick log, prescriptions, medicines) are the family's own too.
-  ...TOOL_RECORD_KEYS,
 ];
 
-/** The phone holds records of its own. */
+/** The phone holds records of its own (the tools' records, registered by the tools, count too). */
 export function hasLocal(): boolean {
-  return LOCAL_KEYS.some((k) => {
+  return [...LOCAL_KEYS, ...parentKeys()].some((k) => {
     const v = loadText(k);
     return v !== null && !['', '[]', '{}', 'null'].includes(v);
   });

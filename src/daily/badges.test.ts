@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetToastForTest, toastQ } from '../cloud/toast';
 import { addD } from '../shell/dates';
+import { resetToastForTest, toastQ } from '../shell/toast';
 import { type Activity, saveSt, st } from './activity';
 import { BADGE_GROUPS, BADGES, badgeReached, checkBadges, groupValues } from './badges';
 

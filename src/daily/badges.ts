@@ -1,10 +1,11 @@
 // Badges: 13 groups with 58 tiers. Whether a tier is reached is worked out live from the activity
 // record and the quiz keys each time; the record only remembers which tiers were announced, so a
 // tier brings one notice for good even when its value later falls and rises again.
-import { toast } from '../cloud/toast';
+
 import { ic, thousands } from '../shell/helpers';
 import { type Html, html, join } from '../shell/html';
 import { provide } from '../shell/services';
+import { toast } from '../shell/toast';
 import { type Activity, qBestStreak, qDays, qStat, saveSt, seasonDays, st } from './activity';
 
 export type GroupKey =

@@ -1,5 +1,6 @@
 // The fifteen sections of the day content, bound to page-wide tables once at start.
 // A section the day lacks is an empty value, so readers need no checks of their own.
+import { provide } from '../shell/services';
 import type {
   AgePicks,
   Cal,
@@ -78,3 +79,5 @@ export function initDay(day: DayEnvelope): void {
     if (typeof p === 'string') r.photo = p;
   }
 }
+
+provide({ privacyContact: () => PRIVACY_CONTACT });

@@ -4,10 +4,11 @@ vi.mock('../shell/analytics', () => ({ ga4: vi.fn() }));
 
 import { sampleLeague } from '../../server/sample/league';
 import { resetSessionForTest, setAcctUser } from '../cloud/session';
-import { toastQ } from '../cloud/toast';
 import type { AuthUser } from '../platform/identity';
 import { run, startActions } from '../shell/actions';
-import { BAN_NICK, lgMe, myWeek, nickErr } from './league';
+import { toastQ } from '../shell/toast';
+import { BAN_NICK, nickErr } from './league';
+import { lgMe, myWeek } from './member';
 import { freshPlayPage } from './playTestkit';
 import { RANK } from './rank';
 

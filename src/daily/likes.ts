@@ -1,5 +1,6 @@
 // Likes of recipes and outing places: this phone's own list, mirrored to one cloud document per
 // user, and how many other users like each key, counted from all users' documents.
+import { onAcctGone } from '../cloud/acctGone';
 import { FSB, fsHdr } from '../cloud/fs';
 import { kept } from '../cloud/kept';
 import { acctUser } from '../cloud/session';
@@ -201,6 +202,8 @@ export async function lkDel(): Promise<void> {
     /* the document stays; the next count under another account does not read it as its own */
   }
 }
+
+onAcctGone(lkDel);
 
 export function resetLikesForTest(): void {
   LIKES = null;

@@ -6,9 +6,9 @@ vi.mock('../platform/http', async (orig) => ({
   getJson: vi.fn(() => Promise.reject(new Error('offline'))),
 }));
 
-import { resetToastForTest } from '../cloud/toast';
 import { getJson } from '../platform/http';
 import { run } from '../shell/actions';
+import { resetToastForTest } from '../shell/toast';
 import { initDay } from './day';
 import type { Recipe } from './dayTypes';
 import { LIKES_KEY, likeLabel, likeN, likeTag, resetLikesForTest, storedCounts, toggleLikeKey } from './likes';

@@ -1,29 +1,11 @@
 // The play screen's foot in the start-up chunk: the quiz day, fixed when the app starts, and the
-// screen's draws, which come with a chunk of their own fetched on the first visit.
-import { kstDate } from '../shell/clock';
-import { isDateStr } from '../shell/dates';
+// screen's draws, which come with a chunk of their own fetched on the first visit. The chunk
+// reads the quiz day from its own module, so that it never imports this one back.
+import { onAcctGone } from '../cloud/acctGone';
 import { lazy } from '../shell/lazy';
 import { registerScreen } from '../shell/screens';
-import { QUIZPOOL } from './day';
 
-let startDate = '';
-
-/** Notes the service date the page started on; the quiz day of a file without one. */
-export function initQuizDay(): void {
-  startDate = kstDate();
-}
-
-/** The service date at start (the clock's own until `initQuizDay` ran). */
-export function startServiceDate(): string {
-  return startDate || kstDate();
-}
-
-/** The quiz day: the day file's own, else the service date the page started on, even after
- *  the page lived through 06:00. */
-export function QDAY(): string {
-  const d = QUIZPOOL.date;
-  return isDateStr(d) ? d : startServiceDate();
-}
+export { initQuizDay, QDAY, resetPlayForTest, startServiceDate } from './quizDay';
 
 const play = lazy(() => import('./playScreen'));
 
@@ -53,8 +35,5 @@ export async function lgDel(): Promise<void> {
   }
 }
 
-export function resetPlayForTest(): void {
-  startDate = '';
-}
-
 registerScreen('quiz', drawPlay);
+onAcctGone(lgDel);

@@ -1,4 +1,5 @@
 // The play screen's chunk: the quiz card (or the league join card), My Tree and the badges.
+import './league';
 import { drawQuiz } from './quizCard';
 import { drawBadges, drawTree } from './tree';
 

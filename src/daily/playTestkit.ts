@@ -1,6 +1,6 @@
 // For tests: a fresh page for the play screen's quiz, league and ranking at a fixed Korean time.
 import { vi } from 'vitest';
-import { resetToastForTest } from '../cloud/toast';
+import { resetToastForTest } from '../shell/toast';
 import { resetLeagueForTest } from './league';
 import { initQuizDay, resetPlayForTest } from './play';
 import { resetQuizForTest } from './quiz';

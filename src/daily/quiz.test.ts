@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../shell/analytics', () => ({ ga4: vi.fn() }));
 
-import { resetToastForTest, toastQ } from '../cloud/toast';
 import { run } from '../shell/actions';
 import { ga4 } from '../shell/analytics';
 import { provide } from '../shell/services';
+import { resetToastForTest, toastQ } from '../shell/toast';
 import { qStat } from './activity';
 import { initDay } from './day';
 import type { QuizPool, QuizQuestion } from './dayTypes';

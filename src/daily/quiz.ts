@@ -7,7 +7,7 @@ import { svc } from '../shell/services';
 import { QHIST_KEY, QSTAT_KEY, qStat } from './activity';
 import { PRICE_AT, QUIZPOOL } from './day';
 import type { Product, QuizQuestion } from './dayTypes';
-import { QDAY, startServiceDate } from './play';
+import { QDAY, startServiceDate } from './quizDay';
 import { ITEMS, type Item } from './shop';
 
 export const QUIZ_KEY = 'hv_quiz';

@@ -2,13 +2,12 @@
 // the day's summary with the ranking card under it.
 import './quiz.css';
 import { kept } from '../cloud/kept';
-import { toast } from '../cloud/toast';
 import { on, onEv, register } from '../shell/actions';
 import { mmdd } from '../shell/dates';
 import { $, pic, won } from '../shell/helpers';
 import { type Html, html, join } from '../shell/html';
-import { drawQuizJoin, lgMe } from './league';
-import { QDAY } from './play';
+import { toast } from '../shell/toast';
+import { lgMe, NICK_IN } from './member';
 import { shopBtn } from './productRow';
 import {
   type Answer,
@@ -22,6 +21,7 @@ import {
   recordAnswer,
   takeFx,
 } from './quiz';
+import { QDAY } from './quizDay';
 import { quizFx } from './quizFx';
 import { loadRank, rankHtml } from './rank';
 import { DISC, SHOP } from './shop';
@@ -154,6 +154,16 @@ function summary(qs: Question[], a: Record<string, Answer>, total: number): Html
       } · <b>${ans?.sc ?? 0}점</b></div>${rows(q, ans)}`;
     },
   )}`;
+}
+
+/** The join card, shown in place of the quiz while there is no membership. */
+export function drawQuizJoin(): void {
+  const box = $('quizBox');
+  if (!box) return;
+  box.innerHTML =
+    html`<div class="card quiz"><div class="kicker">Price Quiz League</div><h2 class="sec-title">가격 퀴즈</h2><p>매일 아침 쿠팡·네이버 상품으로 새 문제 3개가 나와요. 가격 맞히기, 더 비싼 것 고르기, 가장 싼 것 고르기, 4지선다, 비쌀까 쌀까 중에서 날마다 다른 3가지예요. 지금까지 모은 점수로 전체 순위가 정해져요.</p><div class="qrules"><div>하루 3문제 · 문제당 최대 100점</div><div>가격 맞히기: 5% 이내 100점 · 10% 이내 80점 · 20% 이내 60점 · 35% 이내 30점 · 그 밖 10점</div><div>고르기 문제: 맞히면 100점 · 틀리면 10점</div><div>점수는 계속 쌓여요</div></div>${NICK_IN()}<button type="button" class="full" ${on(
+      'joinQuiz',
+    )}>퀴즈 참여하기</button><p class="sub small">닉네임은 순위표에만 보여요. 이름·전화번호 같은 개인정보는 받지 않아요. 설정에서 언제든 나갈 수 있어요.</p></div>`.s;
 }
 
 /** Draws the quiz card (or the join card without a membership); with `showIdx`, the result of

@@ -10,7 +10,7 @@ import { nowMs, realMs } from '../shell/clock';
 import { $, thousands } from '../shell/helpers';
 import { type Html, html } from '../shell/html';
 import { qDays } from './activity';
-import { lgMe, myWeek, nickEditHtml } from './league';
+import { lgMe, myWeek, nickEditHtml } from './member';
 
 export const RANKPUSH_KEY = 'hv_rankpush';
 

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../shell/analytics', () => ({ ga4: vi.fn() }));
 
-import { resetToastForTest, toastQ } from '../cloud/toast';
 import { run } from '../shell/actions';
+import { resetToastForTest, toastQ } from '../shell/toast';
 import { st } from './activity';
 import { initDay } from './day';
 import type { Recipe } from './dayTypes';

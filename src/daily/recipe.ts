@@ -1,11 +1,11 @@
 // The recipe view inside the meals screen, saving recipes on the phone, and the main
 // ingredients' shop and wish buttons.
 import { kept } from '../cloud/kept';
-import { toast } from '../cloud/toast';
 import { actEl, on, register } from '../shell/actions';
 import { kstDate } from '../shell/clock';
 import { $ } from '../shell/helpers';
 import { type Html, html } from '../shell/html';
+import { toast } from '../shell/toast';
 import { markSeen } from './activity';
 import { RECIPES } from './day';
 import { isLiked, likeLabel, toggleLikeKey } from './likes';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetToastForTest, toastQ } from '../cloud/toast';
 import { run } from '../shell/actions';
+import { resetToastForTest, toastQ } from '../shell/toast';
 import { initDay } from './day';
 import { DISC, goCoupang, ITEMS, ingKey, initItems, itemOf, PRICE_NOTE, SHOP } from './shop';
 

@@ -1,9 +1,10 @@
 // Shop naming and shop links. Buttons in screen markup name a product by its id alone; the
 // link itself is looked up here, so a partner link never travels through markup.
-import { toast } from '../cloud/toast';
+
 import { register } from '../shell/actions';
 import { type Html, html, raw } from '../shell/html';
 import { isWebUrl, openOut } from '../shell/links';
+import { toast } from '../shell/toast';
 import { AGEPICKS, INGP, LOOKS, PRICE_AT } from './day';
 import type { Product } from './dayTypes';
 import { savedItem } from './savedRecs';

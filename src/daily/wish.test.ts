@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../shell/analytics', () => ({ ga4: vi.fn() }));
 vi.mock('../shell/screens', () => ({ GA_TAB: 'pick', registerScreen: vi.fn() }));
 
-import { resetToastForTest, toastQ } from '../cloud/toast';
 import { run } from '../shell/actions';
 import { ga4 } from '../shell/analytics';
 import { provide } from '../shell/services';
+import { resetToastForTest, toastQ } from '../shell/toast';
 import { st } from './activity';
 import { DISC, ITEMS } from './shop';
 import { drawWish, drawWishCnt, shareWish, toggleWish, type Wish, wishBtn, wishes, wishText } from './wish';

@@ -3,7 +3,6 @@
 import './wish.css';
 import { kept } from '../cloud/kept';
 import { shareText } from '../cloud/shareText';
-import { toast } from '../cloud/toast';
 import { listShape, loadRecord, recordKey, save, saveAll } from '../platform/store';
 import { actEl, on, register } from '../shell/actions';
 import { ga4 } from '../shell/analytics';
@@ -14,6 +13,7 @@ import { html, join } from '../shell/html';
 import { isWebUrl, openOut } from '../shell/links';
 import { GA_TAB, registerScreen } from '../shell/screens';
 import { provide, svc } from '../shell/services';
+import { toast } from '../shell/toast';
 import { ACT_KEY, st } from './activity';
 import { DISC, itemOf, SHOP } from './shop';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetToastForTest, toastQ } from '../cloud/toast';
 import { save } from '../platform/store';
+import { resetToastForTest, toastQ } from '../shell/toast';
 import {
   BK_TIMEOUT,
   BOOKS_KEY,

@@ -2,7 +2,6 @@
 // owns, with the book search and the helpers the books card's tabs share. Dates are the phone's
 // own calendar; the lists are family-shared by record id, so ids never change.
 import { kept } from '../cloud/kept';
-import { toast } from '../cloud/toast';
 import { getJson, serverUrl } from '../platform/http';
 import { loadRecord, save, saveAll } from '../platform/store';
 import { actValue } from '../shell/actions';
@@ -10,6 +9,7 @@ import { realMs } from '../shell/clock';
 import { $, cutText } from '../shell/helpers';
 import { type Html, html } from '../shell/html';
 import { isWebUrl } from '../shell/links';
+import { toast } from '../shell/toast';
 import { BOOKS_KEY, READS_KEY, SETS_KEY } from './recordKeys';
 import { confirmBox, locAdd, skDs } from './sickLog';
 

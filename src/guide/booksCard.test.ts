@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetToastForTest, toastQ } from '../cloud/toast';
 import { save } from '../platform/store';
 import { run } from '../shell/actions';
 import { KIDS_KEY } from '../shell/kids';
+import { resetToastForTest, toastQ } from '../shell/toast';
 import { bkCal, bkDaySel, bkMonMv, bkShelf, bkShelfOrder, bkToggle, resetShelfForTest } from './bookShelf';
 import { bkAgeSet, bkNudge, bkOwn, bkSetGroups, bkSetsFor, bkStats, resetStatsForTest } from './bookStats';
 import { BOOKS_KEY, type Book, bkKid, bkSetsMine, READS_KEY, type Reading, resetBooksForTest, SETS_KEY } from './books';

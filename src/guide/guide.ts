@@ -1,8 +1,12 @@
 // The tools screen's foot in the start-up chunk. The menu and its cards are a chunk of their own,
 // fetched the first time the screen is drawn; until it arrives the screen stays as it was.
+import { registerNotifSource } from '../cloud/notifSources';
+import { registerTap } from '../cloud/taps';
 import { $ } from '../shell/helpers';
 import { lazy } from '../shell/lazy';
 import { registerScreen } from '../shell/screens';
+import { acaGoAlert } from './acaGo';
+import './recordKeys';
 
 const menu = lazy(() => import('./menu'));
 
@@ -31,3 +35,12 @@ export function drawGuide(): void {
 }
 
 registerScreen('guide', drawGuide);
+
+// The tools' part of the phone notifications: the sick log's and the medicines' requests, and a
+// new-academy message's tap, which opens the finder. (Their records' keys register themselves
+// with the account side in recordKeys.ts, imported above.)
+registerNotifSource(async () => {
+  const m = await import('./sickRemind');
+  return { sick: () => [...m.skNotifs(), ...m.mdNotifs()] };
+});
+registerTap('aca', (x) => acaGoAlert(x.c, x.d));

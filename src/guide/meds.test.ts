@@ -6,8 +6,8 @@ vi.mock('../assistant/feeds', async (orig) => ({
   loadALR: vi.fn(),
 }));
 
-import { resetToastForTest, toastQ } from '../cloud/toast';
 import { save } from '../platform/store';
+import { resetToastForTest, toastQ } from '../shell/toast';
 import { expTag, type HomeMed, MEDS_KEY, mdAdd, mdAll, mdForm, mdHtml, mdNorm, mdRecallIn, mdSorted } from './meds';
 import type { SafetyItem } from './recall';
 import { resetAccForTest } from './sickAcc';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as F from '../assistant/feeds';
-import { drawInfo } from '../assistant/infoScreen';
+import { drawInfo } from '../assistant/redrawInfo';
 import { initDay } from '../daily/day';
 import type { Recall, RecallItem } from '../daily/dayTypes';
 import { run } from '../shell/actions';
@@ -18,7 +18,7 @@ import {
   sfItems,
 } from './recall';
 
-vi.mock('../assistant/infoScreen', () => ({ drawInfo: vi.fn() }));
+vi.mock('../assistant/redrawInfo', () => ({ drawInfo: vi.fn() }));
 vi.mock('../shell/screens', () => ({
   tab: vi.fn(),
   currentView: vi.fn(() => 'guide'),

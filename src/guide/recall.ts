@@ -3,7 +3,7 @@
 // Nothing is stored. Every feed text goes through the escaping template.
 import './recall.css';
 import { ALR, type RecallFeedItem } from '../assistant/feeds';
-import { drawInfo } from '../assistant/infoScreen';
+import { drawInfo } from '../assistant/redrawInfo';
 import { sd } from '../assistant/remText';
 import { RECALL } from '../daily/day';
 import type { RecallItem } from '../daily/dayTypes';

@@ -1,7 +1,9 @@
-// The tools' own records. Their keys are named here, in a module the account side loads at start,
+// The tools' own records. Their keys are named here, in a module the tools' start-up foot loads,
 // so that a family merge or a restore that writes them before the tools' code is fetched still
 // keeps a damaged stored text aside first. A phone holding only these still holds records of its
-// own, so the account side keeps a safety copy before an account's backup replaces them.
+// own, so they are registered as the parent's records: the account side keeps a safety copy
+// before an account's backup replaces them.
+import { registerParentKeys } from '../cloud/parentKeys';
 import { isObj, listShape, recordKey } from '../platform/store';
 
 const timed = (r: unknown) => isObj(r) && typeof r.t === 'number' && Number.isFinite(r.t);
@@ -26,3 +28,5 @@ export const TOOL_RECORD_KEYS: readonly string[] = [
   READS_KEY,
   SETS_KEY,
 ];
+
+registerParentKeys(TOOL_RECORD_KEYS);

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../cloud/notifs', () => ({ syncNotifs: vi.fn() }));
 
 import * as nt from '../cloud/notifs';
-import { resetToastForTest, toastQ } from '../cloud/toast';
 import { save } from '../platform/store';
+import { resetToastForTest, toastQ } from '../shell/toast';
 import {
   RX_KEY,
   type RxCourse,

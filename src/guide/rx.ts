@@ -3,7 +3,6 @@
 
 import { kept } from '../cloud/kept';
 import { syncNotifs } from '../cloud/notifs';
-import { toast } from '../cloud/toast';
 import { LNP } from '../platform/nativeShell';
 import { loadRecord, save } from '../platform/store';
 import { on, register } from '../shell/actions';
@@ -11,6 +10,7 @@ import { realMs } from '../shell/clock';
 import { dayDiff, isDateStr } from '../shell/dates';
 import { $, cutText, inputRoom } from '../shell/helpers';
 import { type Html, html } from '../shell/html';
+import { toast } from '../shell/toast';
 import { RX_KEY } from './recordKeys';
 import { skAcc } from './sickAcc';
 import {

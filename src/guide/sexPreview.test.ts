@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetToastForTest, toastQ } from '../cloud/toast';
 import { saveText } from '../platform/store';
 import { run } from '../shell/actions';
+import { resetToastForTest, toastQ } from '../shell/toast';
 import { type Pt, sexAgTxt, sexAngle, sexOne, sexSize, sexTapGuard, sexWkDef } from './sexAngle';
 import { sexGuideSvg } from './sexFigures';
 import { resetSexForTest, SX, type SxPhoto, sexCard, sexDraw, sexLoad, sexRe, sexShareImg } from './sexPreview';

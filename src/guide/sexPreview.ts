@@ -2,10 +2,10 @@
 // leaning; the result can be shared as a framed picture. The photo lives in memory only: it is
 // never stored, never sent, and gone on reload.
 import './sexPreview.css';
-import { toast } from '../cloud/toast';
 import { actEl, actValue, on, onEv, register } from '../shell/actions';
 import { $ } from '../shell/helpers';
 import { type Html, html, raw } from '../shell/html';
+import { toast } from '../shell/toast';
 import { type Pt, SX_WEEKS, sexAgTxt, sexOne, sexSize, sexTapGuard, sexWkDef } from './sexAngle';
 import { sexExHtml, sexGuideSvg, sexHowHtml, sexSrcHtml, WHY_NOT_EARLY } from './sexFigures';
 import { hsShareCanvas, INK, type SharePic, sharePic } from './shareFrame';

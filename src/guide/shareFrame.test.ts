@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetToastForTest, toastQ } from '../cloud/toast';
 import { installShellDouble, resetShellForTest, type ShellDouble } from '../platform/nativeShell';
+import { resetToastForTest, toastQ } from '../shell/toast';
 import { type FrameKit, HS_FF, hsShareCanvas, hsWrap, type ShareSpec, sharePic } from './shareFrame';
 import { type CanvasFake, FakeCtx, fakeCanvas } from './testCanvas';
 

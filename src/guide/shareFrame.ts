@@ -1,8 +1,9 @@
 // The frame every shared picture is drawn in (cream page, white card, header, the caller's body,
 // the app's footer), and the one flow that hands a picture to the share sheet, the web share
 // function or a download. Nothing here is stored: the picture exists only while it is shared.
-import { toast } from '../cloud/toast';
+
 import { canShareFiles, isNative, shareSheet, writeCacheFile } from '../platform/nativeShell';
+import { toast } from '../shell/toast';
 
 export const HS_FF = '"Pretendard", -apple-system, "Apple SD Gothic Neo", "Noto Sans KR", sans-serif';
 

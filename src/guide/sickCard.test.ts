@@ -9,9 +9,9 @@ vi.mock('../cloud/family', async (orig) => ({
 
 import * as ph from '../cloud/family';
 import * as nt from '../cloud/notifs';
-import { resetToastForTest, toastQ } from '../cloud/toast';
 import { installShellDouble, resetShellForTest } from '../platform/nativeShell';
 import { save } from '../platform/store';
+import { resetToastForTest, toastQ } from '../shell/toast';
 import { resetAccForTest } from './sickAcc';
 import {
   resetCardForTest,

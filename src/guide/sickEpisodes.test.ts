@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetToastForTest, toastQ } from '../cloud/toast';
 import { save } from '../platform/store';
 import { register } from '../shell/actions';
+import { resetToastForTest, toastQ } from '../shell/toast';
 import { HIST_KEY, skArchive, skDayHtml, skDays, skEpDel, skEps, skEpsLive, skHist, skYearHtml } from './sickEpisodes';
 import { SICK_KEY, type SkRec, skAll } from './sickLog';
 

@@ -2,12 +2,12 @@
 // hours, and the archive that keeps a cleared child's episodes on the calendar.
 import './sickEpisodes.css';
 import { kept } from '../cloud/kept';
-import { toast } from '../cloud/toast';
 import { loadRecord, save } from '../platform/store';
 import { on, register, run } from '../shell/actions';
 import { realMs } from '../shell/clock';
 import { dayDiff, mmdd } from '../shell/dates';
 import { type Html, html, join, raw } from '../shell/html';
+import { toast } from '../shell/toast';
 import { HIST_KEY } from './recordKeys';
 import {
   confirmBox,

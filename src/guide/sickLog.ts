@@ -1,6 +1,7 @@
 // Sick-day log records: the stored list, its input rules, the current episode and the small tables
 // and texts the sick card, graph, prescriptions, reminders and calendar share. Times are the
 // phone's own clock (never the preview clock) and dates are the phone's own calendar.
+import { onFamChange } from '../cloud/famChange';
 import { loadRecord, loadText, save, saveText } from '../platform/store';
 import { realMs } from '../shell/clock';
 import { $ } from '../shell/helpers';
@@ -295,6 +296,7 @@ export function setSkRedraw(fn: () => void): void {
 export function skRedraw(): void {
   if ($('skCard')) redraw?.();
 }
+onFamChange(skRedraw);
 
 /** The page engine's own blocking confirm dialog; false when it cannot be shown. */
 export function confirmBox(msg: string): boolean {

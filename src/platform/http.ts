@@ -1,7 +1,8 @@
 // JSON downloads from the operator's server. Every request bypasses the caches and ends within
 // its time-out: an answer that never comes must not hold a feed's busy flag until a reload.
 
-import { takeEarly, withSlash } from '../earlyDay';
+import { takeEarly } from './early';
+import { withSlash } from './root';
 
 export const HTTP_TIMEOUT = 6000;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const scr = vi.hoisted(() => ({ tab: '' }));
-vi.mock('./screens', () => ({
+vi.mock('./lastScreen', () => ({
   get GA_TAB() {
     return scr.tab;
   },

@@ -4,7 +4,7 @@ import { gaId, gtag, loadTag } from '../platform/analytics';
 import { isNative } from '../platform/nativeShell';
 import { loadText, remove, saveText } from '../platform/store';
 import { realMs } from './clock';
-import { GA_TAB } from './screens';
+import { GA_TAB } from './lastScreen';
 
 export const NOGA_KEY = 'hv_dev_noga';
 

@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-import { resetToastForTest } from '../cloud/toast';
 import { installShellDouble, resetShellForTest, type ShellDouble } from '../platform/nativeShell';
 import { listenBack, onBack, RUNGS, type Rung, registerBack, resetBackForTest } from './back';
 import { resetScreensForTest, tab, VIEWS } from './screens';
+import { resetToastForTest } from './toast';
 
 const page = readFileSync('index.html', 'utf8');
 const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(page)![1].replace(/<script[\s\S]*?<\/script>/g, '');

@@ -1,10 +1,10 @@
 // The phone's back button (inside the native shell only): each press climbs one step out of a
 // nested view, then to the home screen; there a second press within 2 s closes the app.
 
-import { toast } from '../cloud/toast';
 import { exitApp, isNative, onBackButton, vibrate } from '../platform/nativeShell';
 import { realMs } from './clock';
 import { currentView, homeTab, tab, type View } from './screens';
+import { toast } from './toast';
 
 const EXIT_MS = 2000;
 let backAt = 0;

@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
-import { resetToastForTest } from '../cloud/toast';
 import { boot, drawEyebrow, eyebrowText, resetBootForTest } from './boot';
 import { registerScreen, resetScreensForTest, VIEWS } from './screens';
 import { provide, resetServicesForTest } from './services';
+import { resetToastForTest } from './toast';
 
 const S = {
   fixAttendance: vi.fn(),

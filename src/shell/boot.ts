@@ -1,7 +1,7 @@
 // The start sequence, run once the day's content is in: header line, first screen, splash, and
 // the listeners and delayed jobs of every feature. Each step is guarded on its own, so one
 // failing feature can neither keep the splash up nor stop the steps after it.
-import { toast } from '../cloud/toast';
+
 import { loadText } from '../platform/store';
 import { listenBack } from './back';
 import { nowMs } from './clock';
@@ -9,6 +9,7 @@ import { dowOf, msDs } from './dates';
 import { $ } from './helpers';
 import { firstScreen, onVisible, watchPg } from './screens';
 import { svc } from './services';
+import { toast } from './toast';
 
 const WEEK = ['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'];
 

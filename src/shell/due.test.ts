@@ -11,8 +11,8 @@ const { toasts, hist, draws } = vi.hoisted(() => ({
   draws: { n: 0 },
 }));
 
-vi.mock('../cloud/toast', () => ({ toast: (m: unknown) => toasts.push(String(m)) }));
-vi.mock('./settingsScreen', () => ({ drawSet: () => draws.n++ }));
+vi.mock('./toast', () => ({ toast: (m: unknown) => toasts.push(String(m)) }));
+vi.mock('./redrawSet', () => ({ drawSet: () => draws.n++ }));
 vi.mock('../assistant/done', () => ({
   remLog: () => {
     if (hist.fail) throw new Error('broken log');

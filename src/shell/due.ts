@@ -1,7 +1,6 @@
 // The pregnancy side of the family profile: due date, the unborn baby's nickname and the
 // due-date pick that survives redraws while it is incomplete.
 
-import { toast } from '../cloud/toast';
 import { loadRecord, mapShape, recordKey, remove, save, saveText, textShape } from '../platform/store';
 import { actValue, onEv, register } from './actions';
 import { kstDate } from './clock';
@@ -20,7 +19,8 @@ import {
   validB,
 } from './kids';
 import { profileChanged } from './profile';
-import { drawSet } from './settingsScreen';
+import { drawSet } from './redrawSet';
+import { toast } from './toast';
 
 export const DUE_KEY = recordKey('hv_due', textShape(isDateStr));
 export const DUE_N_KEY = recordKey(

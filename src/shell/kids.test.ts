@@ -7,8 +7,8 @@ const { toasts, log, saved, draws } = vi.hoisted(() => ({
   draws: { n: 0 },
 }));
 
-vi.mock('../cloud/toast', () => ({ toast: (m: unknown) => toasts.push(String(m)) }));
-vi.mock('./settingsScreen', () => ({ drawSet: () => draws.n++ }));
+vi.mock('./toast', () => ({ toast: (m: unknown) => toasts.push(String(m)) }));
+vi.mock('./redrawSet', () => ({ drawSet: () => draws.n++ }));
 vi.mock('../assistant/done', () => ({
   remLog: () => structuredClone(log.list),
   saveRemLog: (l: typeof log.list) => {

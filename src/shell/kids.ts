@@ -1,7 +1,6 @@
 // The family's children: the stored list, the age arithmetic every screen shares, the setters
 // behind the settings screen's children section and the birth-order warnings.
 
-import { toast } from '../cloud/toast';
 import { isObj, listShape, loadRecord, loadText, recordKey, save } from '../platform/store';
 import { actEl, actValue, on, onEv, register } from './actions';
 import { kstDate, mmdy } from './clock';
@@ -9,7 +8,8 @@ import { dayDiff, isDateStr } from './dates';
 import { cutText, thousands } from './helpers';
 import { type Html, html, raw } from './html';
 import { profileChanged } from './profile';
-import { drawSet } from './settingsScreen';
+import { drawSet } from './redrawSet';
+import { toast } from './toast';
 
 export const KIDS_KEY = recordKey('hv_kids', listShape(isObj));
 export const KIDAGE_KEY = 'hv_kidage';

@@ -1,17 +1,17 @@
 // The privacy policy page. Fixed text, apart from the contact line, which comes with the day's
 // content so the operator can change it without a new app version.
-import { PRIVACY_CONTACT } from '../daily/day';
 import { on } from './actions';
 import { $ } from './helpers';
 import { html } from './html';
 import { homeTab, registerScreen } from './screens';
+import { svc } from './services';
 
 const NO_CONTACT = '문의처는 설정 화면의 "문의하기"로 남겨 주시면 답변드려요.';
 
 export function drawPrivacy(): void {
   const box = $('privacyBox');
   if (!box) return;
-  const contact = String(PRIVACY_CONTACT ?? '').trim() || NO_CONTACT;
+  const contact = String(svc.privacyContact() ?? '').trim() || NO_CONTACT;
   box.innerHTML = html`<div class="kicker">Privacy</div>
 <h2 class="sec-title">개인정보처리방침</h2>
 <div class="policy">

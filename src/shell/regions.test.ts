@@ -6,8 +6,8 @@ const spies = vi.hoisted(() => ({
   syncNotifs: vi.fn(),
 }));
 
-vi.mock('./settingsScreen', () => ({ drawSet: spies.drawSet }));
-vi.mock('../cloud/toast', () => ({ toast: spies.toast }));
+vi.mock('./redrawSet', () => ({ drawSet: spies.drawSet }));
+vi.mock('./toast', () => ({ toast: spies.toast }));
 
 import { resetActionsForTest, startActions } from './actions';
 import { onProfileChange } from './profile';

@@ -1,13 +1,14 @@
 // Where the family lives: a province, then a city within it, and the outing region that always
 // follows the province. Readers validate on every read, so a stale or damaged value simply reads
 // as "no region" and stays in the store until the user picks again.
-import { toast } from '../cloud/toast';
+
 import { loadText, remove, saveText } from '../platform/store';
 import { actValue, onEv, register } from './actions';
 import { CITY_XY, REGIONS, type Region, SIDO, type SidoRow } from './data/regions';
 import { type Html, html, raw } from './html';
 import { profileChanged } from './profile';
-import { drawSet } from './settingsScreen';
+import { drawSet } from './redrawSet';
+import { toast } from './toast';
 
 export type { Region, SidoRow };
 export { CITY_XY, REGIONS, SIDO };

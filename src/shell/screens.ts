@@ -5,6 +5,7 @@ import { loadText } from '../platform/store';
 import { register } from './actions';
 import { ga4 } from './analytics';
 import { $ } from './helpers';
+import { GA_TAB, setLastScreen } from './lastScreen';
 import { svc } from './services';
 
 export const VIEWS = [
@@ -126,8 +127,7 @@ const CHIPS: ReadonlyArray<readonly [string, View]> = [
   ['quizChip', 'quiz'],
 ];
 
-/** The screen last opened by `tab`; empty before the first. */
-export let GA_TAB = '';
+export { GA_TAB };
 
 export function homeTab(): View {
   const h = loadText(HOME_KEY);
@@ -169,7 +169,7 @@ export function tab(name: string): void {
   if (after) guarded('return step failed ' + n, after);
   updNotes();
   if (GA_TAB !== n) {
-    GA_TAB = n;
+    setLastScreen(n);
     ga4('page_view', { page_title: GA_TABN[n], page_location: location.origin + '/app/#' + n });
   }
 }
@@ -260,7 +260,7 @@ export function onVisible(fn: () => void): void {
 
 /** For tests: forget the last opened screen and the watchers' state. */
 export function resetScreensForTest(): void {
-  GA_TAB = '';
+  setLastScreen('');
   watching = false;
   for (const k of Object.keys(pgSig)) delete pgSig[k];
 }

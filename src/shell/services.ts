@@ -30,6 +30,8 @@ export interface Services {
   acctCard(): Html;
   /** The inquiry buttons of the settings screen (cloud). */
   inqBtns(): Html;
+  /** The contact line of the privacy page, as the day content names it (daily content). */
+  privacyContact(): string;
 }
 
 const NONE: Services = {
@@ -46,6 +48,7 @@ const NONE: Services = {
   inqLoad() {},
   acctCard: () => raw(''),
   inqBtns: () => raw(''),
+  privacyContact: () => '',
 };
 
 /** The shell's calls go through this table; read it at call time, never keep an entry. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const { draws } = vi.hoisted(() => ({ draws: { n: 0 } }));
-vi.mock('./settingsScreen', () => ({ drawSet: () => draws.n++ }));
+vi.mock('./redrawSet', () => ({ drawSet: () => draws.n++ }));
 
 import { provide } from './services';
 import { getSet, migrateSettings, SET_DEF, saveSet, setTime } from './settings';

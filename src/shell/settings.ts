@@ -1,8 +1,8 @@
 // The settings record: the notification choices, with the defaults filled in on every read.
 import { loadRecord, loadText, mapShape, recordKey, remove, save, saveText } from '../platform/store';
 import { actValue, register } from './actions';
+import { drawSet } from './redrawSet';
 import { svc } from './services';
-import { drawSet } from './settingsScreen';
 
 // Known fields keep the type of their default; fields of later versions travel as they are.
 export const SET_KEY = recordKey(

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const { toasts } = vi.hoisted(() => ({ toasts: [] as string[] }));
-vi.mock('../cloud/toast', () => ({ toast: (m: unknown) => toasts.push(String(m)) }));
+vi.mock('./toast', () => ({ toast: (m: unknown) => toasts.push(String(m)) }));
 
 import { run } from './actions';
 import { provide } from './services';

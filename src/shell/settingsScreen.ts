@@ -1,7 +1,6 @@
 // The settings screen: first screen, display mode, children, due date, region, notification
 // switches, inquiries and the account. It holds no state; every redraw reads the records afresh.
 import './settings.css';
-import { toast } from '../cloud/toast';
 import { has, saveText } from '../platform/store';
 import { type ActionMap, on, onEv, register } from './actions';
 import { kstDate } from './clock';
@@ -15,6 +14,7 @@ import { HOME_KEY, HOMES, homeTab, registerScreen } from './screens';
 import { svc } from './services';
 import { getSet, hourOf, type Settings, type SwitchField, type TimeField } from './settings';
 import { darkMode } from './theme';
+import { toast } from './toast';
 
 type SegOp = { [K in keyof ActionMap]: ActionMap[K] extends (key: string) => unknown ? K : never }[keyof ActionMap];
 

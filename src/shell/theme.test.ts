@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const { draws } = vi.hoisted(() => ({ draws: { n: 0 } }));
-vi.mock('./settingsScreen', () => ({ drawSet: () => draws.n++ }));
+vi.mock('./redrawSet', () => ({ drawSet: () => draws.n++ }));
 
 import { applyDark, darkMode, initTheme, isDark, resetThemeForTest, setDark } from './theme';
 

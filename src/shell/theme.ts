@@ -4,8 +4,8 @@ import './theme.css';
 import { loadText, saveText } from '../platform/store';
 import { register } from './actions';
 import { realMs } from './clock';
+import { drawSet } from './redrawSet';
 import { onVisible } from './screens';
-import { drawSet } from './settingsScreen';
 
 export const DARK_KEY = 'hv_dark';
 export const DARK_MODES = ['auto', 'light', 'dark'] as const;

@@ -1,8 +1,8 @@
 // One-line notices at the bottom of the screen. They never overlap: each waits its turn, stays
 // 3200 ms or until tapped, and the bar stays blank 250 ms before the next one.
-import { register } from '../shell/actions';
-import { $ } from '../shell/helpers';
-import { esc, Html } from '../shell/html';
+import { register } from './actions';
+import { $ } from './helpers';
+import { esc, Html } from './html';
 
 const SHOW_MS = 3200;
 const GAP_MS = 250;
@@ -49,7 +49,7 @@ export function resetToastForTest(): void {
   toastQ.length = 0;
 }
 
-declare module '../shell/actions' {
+declare module './actions' {
   interface ActionMap {
     skipToast: typeof skipToast;
   }

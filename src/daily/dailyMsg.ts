@@ -1,9 +1,13 @@
-// Texts of the daily notification: one of six rotating messages, or on Fridays the weekend
-// outing message, filled from the day content when that content speaks about the date.
-import { AGEPICKS, DAY, LOOKS, OUTINGS, RECIPES } from '../daily/day';
-import type { LookPart } from '../daily/dayTypes';
-import { DAY_MS, dayDiff, dowOf, dsMs, isDateStr } from '../shell/dates';
+// The daily notification: one of six rotating messages, or on Fridays the weekend outing
+// message, filled from the day content when that content speaks about the date, and its requests
+// for the next two weeks at the chosen time. A notification pass loads this module on first use.
+import type { NotifCtx } from '../cloud/notifSources';
+import { at, clockAt, MARGIN_MS } from '../cloud/notifTime';
+import type { NotifRequest } from '../platform/nativeShell';
+import { addD, DAY_MS, dayDiff, dowOf, dsMs, isDateStr } from '../shell/dates';
 import { myRegion } from '../shell/regions';
+import { AGEPICKS, DAY, LOOKS, OUTINGS, RECIPES } from './day';
+import type { LookPart } from './dayTypes';
 
 /** [title, body, tap target, long body?] */
 export type DailyMsg = [title: string, body: string, target: string, long?: string];
@@ -119,4 +123,27 @@ export function dailyMsg(date: string): DailyMsg {
     default:
       return ['오늘 챙길 일정, 확인해 보셨나요?', '예방접종·검진·내 일정을 아기수첩에 정리해 뒀어요', 'info'];
   }
+}
+
+/** The morning messages of the next 14 days, at the chosen time. */
+export function dailyReqs({ set, d0, now, icon }: NotifCtx): NotifRequest[] {
+  const out: NotifRequest[] = [];
+  for (let k = 0; k < 14; k++) {
+    const d = addD(d0, k);
+    const t = clockAt(d, set.t1);
+    if (!(t > now + MARGIN_MS)) continue;
+    const [title, body, target, long] = dailyMsg(d);
+    out.push({
+      id: 10 + k,
+      title,
+      body,
+      largeBody: long || body,
+      summaryText: '오늘의 해솔빔',
+      channelId: 'daily',
+      extra: { tab: target },
+      schedule: at(t),
+      ...(icon ? { largeIcon: icon } : {}),
+    });
+  }
+  return out;
 }

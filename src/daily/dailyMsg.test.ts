@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { initDay } from '../daily/day';
-import type { DayData } from '../daily/dayTypes';
 import { dailyMsg, outLines } from './dailyMsg';
+import { initDay } from './day';
+import type { DayData } from './dayTypes';
 
 const look = (w: number, pm = true) => ({
   dow: w,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ic } from '../shell/helpers';
-import { html } from '../shell/html';
+import { ic } from './helpers';
+import { html } from './html';
 import { resetToastForTest, skipToast, toast, toastQ } from './toast';
 
 const bar = () => document.getElementById('toast')!;
