@@ -69,12 +69,13 @@ function preloadApp(): Plugin {
         const chunk = holding('/src/app.ts');
         if (!chunk) return [];
         const seen = closure(chunk.fileName);
-        // Its stylesheet too, with the cross-origin mode the app's own request will use, or the
-        // browser fetches it a second time.
+        // Its stylesheet is one of the page's own, with the cross-origin mode the app's own
+        // request would use (or the browser fetches it twice): taken in while the day file is on
+        // its way, not parsed (and waited for) when the app module is asked for.
         const chunks = all.filter((c) => seen.has(c.fileName));
         const css = [...new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))].map((f) => ({
           tag: 'link',
-          attrs: { rel: 'preload', as: 'style', crossorigin: true, href: '/' + f },
+          attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + f },
           injectTo: 'head' as const,
         }));
         // The page's own entry preloads what it imports itself, with the same request mode.

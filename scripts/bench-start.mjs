@@ -6,6 +6,7 @@
 // loaded the app once and waited for its late work.
 
 import { writeFileSync } from 'node:fs';
+import { tsImport } from 'tsx/esm/api';
 
 export const DAY = '2026-11-22';
 const W = 390;
@@ -168,7 +169,12 @@ export async function settled(browser, origin, path, warm, file) {
     doc.classList.remove('wf', 'dk');
     return `<!doctype html>\n${doc.outerHTML}`;
   }, LEFT_OUT);
-  writeFileSync(file, html);
+  // Compressed as the server sends the built files, so the copy travels as a static host sends it.
+  const { compressBest } = await tsImport('../server/compress.ts', import.meta.url);
+  const body = Buffer.from(html);
+  writeFileSync(file, body);
+  writeFileSync(`${file}.br`, compressBest(body, 'br'));
+  writeFileSync(`${file}.gz`, compressBest(body, 'gzip'));
   await ctx.close();
   return view;
 }

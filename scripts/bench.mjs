@@ -93,7 +93,8 @@ function lighthouse() {
 }
 lighthouse();
 server.close();
-for (const f of ['cold', 'warm']) rmSync(`dist/bench-static-${f}.html`, { force: true });
+for (const f of ['cold', 'warm'])
+  for (const x of ['', '.br', '.gz']) rmSync(`dist/bench-static-${f}.html${x}`, { force: true });
 
 const r = spawnSync('npx', ['tsx', 'scripts/bench-reminders.ts'], { stdio: 'inherit' });
 const m = spawnSync('npx', ['tsx', 'scripts/bench-meals.ts'], { stdio: 'inherit' });
