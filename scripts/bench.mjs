@@ -4,7 +4,7 @@
 // Lighthouse's mobile figures when it can run here, then the reminder engine and the meal search.
 //   RUNS=7 LH_RUNS=3 npm run bench      (LH_RUNS=0 skips Lighthouse; LIGHTHOUSE_BIN=path/to/lighthouse)
 
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { ensureBuild, ensureChrome, ensureDeps } from './setup.mjs';
@@ -52,8 +52,31 @@ const { benchAca } = await import('./bench-aca.mjs');
 await benchAca(browser, `${origin}/`);
 await browser.close();
 
+const med = (xs) => {
+  const s = xs.filter((x) => typeof x === 'number').sort((a, b) => a - b);
+  const h = s.length >> 1;
+  return s.length % 2 ? s[h] : (s[h - 1] + s[h]) / 2;
+};
+
+/** A child process that leaves this one's event loop free: the server above answers its requests. */
+function runAsync(cmd, args, opts) {
+  return new Promise((done) => {
+    const p = spawn(cmd, args, { ...opts, stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    p.stderr.on('data', (d) => {
+      stderr += d;
+    });
+    const timer = setTimeout(() => p.kill(), opts.timeout);
+    p.on('error', (error) => done({ status: null, stderr, error }));
+    p.on('close', (status) => {
+      clearTimeout(timer);
+      done({ status, stderr });
+    });
+  });
+}
+
 // Lighthouse, mobile preset, against the same server while it still runs.
-function lighthouse() {
+async function lighthouse() {
   if (!LH_RUNS) return;
   // LIGHTHOUSE_BIN names an installed copy; otherwise npx fetches the pinned release once.
   const local = process.env.LIGHTHOUSE_BIN || 'node_modules/.bin/lighthouse';
@@ -61,7 +84,7 @@ function lighthouse() {
   const runs = [];
   for (let i = 0; i < LH_RUNS; i++) {
     const out = `dist/.lh-${i}.json`;
-    const r = spawnSync(
+    const r = await runAsync(
       cmd[0],
       [
         ...cmd.slice(1),
@@ -72,7 +95,7 @@ function lighthouse() {
         '--only-categories=performance,accessibility',
         `--chrome-flags=--headless=new --disable-gpu --disable-background-networking --disable-component-update --disable-sync${process.getuid?.() === 0 ? ' --no-sandbox' : ''}`,
       ],
-      { encoding: 'utf8', timeout: 600000, env: { ...process.env, CHROME_PATH: chrome } },
+      { timeout: 600000, env: { ...process.env, CHROME_PATH: chrome } },
     );
     if (r.status !== 0 || !existsSync(out)) {
       console.log(
@@ -91,7 +114,7 @@ function lighthouse() {
       `accessibility ${Math.round(m((r) => r.categories.accessibility.score * 100))}`,
   );
 }
-lighthouse();
+await lighthouse();
 server.close();
 for (const f of ['cold', 'warm'])
   for (const x of ['', '.br', '.gz']) rmSync(`dist/bench-static-${f}.html${x}`, { force: true });
