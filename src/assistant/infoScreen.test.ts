@@ -271,3 +271,45 @@ describe('the back button on the assistant screen', () => {
     expect(window.scrollTo).toHaveBeenCalledTimes(climbs ? 1 : 0);
   });
 });
+
+describe('the calendar card', () => {
+  // A fresh module: whether the card's code is in yet is page-lifetime state.
+  const frame = () => new Promise((ok) => requestAnimationFrame(() => setTimeout(ok)));
+  async function fresh() {
+    // The earlier tests' first draws leave their cards to come after a frame.
+    await frame();
+    await frame();
+    vi.resetModules();
+    const screen = await import('./infoScreen');
+    const cal = await import('./babyCalendar');
+    vi.mocked(cal.drawBabyCal).mockClear();
+    return { ...screen, drawn: vi.mocked(cal.drawBabyCal) };
+  }
+
+  it("comes after the first frame on the page's first draw, and at once on the next", async () => {
+    const { drawInfo: draw, drawn } = await fresh();
+    family({ b: '2024-01-01', n: '하나' });
+    draw();
+    expect(box().querySelector('#bcalBox')).not.toBeNull();
+    expect(drawn).not.toHaveBeenCalled();
+    await frame();
+    await vi.waitFor(() => expect(drawn).toHaveBeenCalledTimes(1));
+    draw();
+    expect(drawn).toHaveBeenCalledTimes(2);
+  });
+
+  it('is redrawn by name before its code is in only when it is on the page', async () => {
+    const { drawn } = await fresh();
+    const { run: runNow } = await import('../shell/actions');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    document.body.innerHTML = '<div id="infoBox"></div>';
+    runNow('drawBabyCal', []);
+    await frame();
+    expect(drawn).not.toHaveBeenCalled();
+    document.body.innerHTML = '<div id="bcalBox"></div>';
+    runNow('drawBabyCal', []);
+    await vi.waitFor(() => expect(drawn).toHaveBeenCalledTimes(1));
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
